@@ -1,5 +1,14 @@
 // Installs the Capacitor adapters: native on a phone, the web implementations in a browser.
 // Each platform service adds its line here.
+import { installAppInfo } from '../app_info';
+import { installBackKey } from '../back_key';
+import { installDeviceLocale } from '../device_locale';
+import { CapacitorAppInfo } from './app_info_capacitor';
+import { capacitorBackKey } from './back_key_capacitor';
+import { WebDeviceLocale } from './device_locale_web';
+
 export async function installCapacitorPlatform(): Promise<void> {
-  // adapters are installed by the services as they are built
+  installBackKey(capacitorBackKey());
+  installAppInfo(new CapacitorAppInfo());
+  installDeviceLocale(new WebDeviceLocale());
 }

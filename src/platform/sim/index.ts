@@ -1,7 +1,16 @@
 // Installs the bench adapters (simulated scales and platform fakes). Imported only in a bench
 // build, so a release bundle carries none of it. Each simulated service adds its line here.
+import { installAppInfo } from '../app_info';
+import { installBackKey } from '../back_key';
+import { installDeviceLocale } from '../device_locale';
+import { EscapeBackKey } from '../capacitor/back_key_capacitor';
 import { exposeBenchControls } from './bench_controls';
+import { SimAppInfo, SimDeviceLocale, exposeAppControls } from './app_sim';
 
 export async function installBenchPlatform(): Promise<void> {
   exposeBenchControls();
+  installBackKey(new EscapeBackKey());
+  installAppInfo(new SimAppInfo());
+  installDeviceLocale(new SimDeviceLocale());
+  exposeAppControls();
 }

@@ -1,0 +1,17 @@
+// The locale the device is set to, as a BCP 47 tag ("ko-KR", "en-GB", "ko"); undefined when the
+// platform cannot tell.
+
+export interface DeviceLocale {
+  locale(): Promise<string | undefined>;
+}
+
+let installed: DeviceLocale | undefined;
+
+export function installDeviceLocale(adapter: DeviceLocale): void {
+  installed = adapter;
+}
+
+export function deviceLocale(): DeviceLocale {
+  if (installed === undefined) throw new Error('no device-locale adapter is installed');
+  return installed;
+}

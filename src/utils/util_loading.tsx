@@ -1,0 +1,95 @@
+// The app's one waiting dialog. A show while it is open does nothing, any hide closes it whoever
+// opened it, and it closes by itself 10 seconds after it opened, so a caller that failed between
+// show and hide cannot leave it up for good.
+//
+// The dialog is closed by identity, never as "the top route": a message dialog pushed above it in
+// the meantime stays. The back key and a tap outside do nothing while it is up (it covers a
+// request in flight); and since the route tells us when it leaves the stack by any other way (a
+// logout replacing the whole stack), `isLoading` is false whenever the dialog is not showing.
+
+import { makeObservable, observable, runInAction } from 'mobx';
+import { appNavigator, dropKeyboardFocus, Route } from '../app/navigator';
+import './util_loading.css';
+
+const AUTO_HIDE_MS = 10_000;
+
+export class LoadingUtil {
+  private static instance: LoadingUtil | undefined;
+
+  /** The one instance, created on first use. */
+  static get _loadingUtil(): LoadingUtil {
+    return new LoadingUtil();
+  }
+
+  /** The loading dialog is showing. */
+  isLoading = false;
+  /** The 10-second timer that hides the dialog; absent while none is pending. */
+  autoHideTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+
+  private route: Route<unknown> | undefined = undefined;
+
+  constructor() {
+    if (LoadingUtil.instance) return LoadingUtil.instance;
+    makeObservable(this, { isLoading: observable });
+    LoadingUtil.instance = this;
+  }
+
+  /** Opens the dialog with texts already translated; returns once it has been asked to open. */
+  async showLoading(title: string, message: string): Promise<void> {
+    if (this.isLoading) return;
+    dropKeyboardFocus();
+    runInAction(() => {
+      this.isLoading = true;
+    });
+    const route: Route<unknown> = new Route('dialog', () => <LoadingDialog title={title} message={message} />, {
+      name: 'LoadingDialog',
+      barrierDismissible: false,
+      backDismissible: false,
+      onRemoved: () => this.routeGone(route),
+    });
+    this.route = route;
+    appNavigator.pushRoute(route);
+    this.autoHideTimer = setTimeout(() => void this.hideLoading(), AUTO_HIDE_MS);
+  }
+
+  /** Closes the dialog if it is showing, and cancels a pending auto-hide either way. */
+  async hideLoading(): Promise<void> {
+    if (this.isLoading) {
+      runInAction(() => {
+        this.isLoading = false;
+      });
+      const route = this.route;
+      this.route = undefined;
+      if (route) appNavigator.remove(route);
+    }
+    this.cancelTimer();
+  }
+
+  private routeGone(route: Route<unknown>): void {
+    if (this.route !== route) return;
+    this.route = undefined;
+    runInAction(() => {
+      this.isLoading = false;
+    });
+    this.cancelTimer();
+  }
+
+  private cancelTimer(): void {
+    if (this.autoHideTimer !== undefined) {
+      clearTimeout(this.autoHideTimer);
+      this.autoHideTimer = undefined;
+    }
+  }
+}
+
+function LoadingDialog({ title, message }: { title: string; message: string }) {
+  return (
+    <div className="loading-dialog" role="alertdialog" aria-modal="true" aria-label={title} aria-busy="true">
+      <div className="loading-dialog-title">{title}</div>
+      <div className="loading-dialog-content">
+        <div className="loading-dialog-spinner" role="progressbar" />
+        <span className="loading-dialog-message">{message}</span>
+      </div>
+    </div>
+  );
+}
