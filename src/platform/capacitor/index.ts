@@ -6,9 +6,15 @@ import { installDeviceLocale } from '../device_locale';
 import { CapacitorAppInfo } from './app_info_capacitor';
 import { capacitorBackKey } from './back_key_capacitor';
 import { WebDeviceLocale } from './device_locale_web';
+import { Capacitor } from '@capacitor/core';
+import { installHttp } from '../http';
+import { FetchHttp } from './http_fetch';
+import { NativeHttp } from './http_native';
 
 export async function installCapacitorPlatform(): Promise<void> {
   installBackKey(capacitorBackKey());
   installAppInfo(new CapacitorAppInfo());
   installDeviceLocale(new WebDeviceLocale());
+  // The phone's own HTTP stack, so backend calls do not depend on CORS there.
+  installHttp(Capacitor.isNativePlatform() ? new NativeHttp() : new FetchHttp());
 }

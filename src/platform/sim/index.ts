@@ -6,6 +6,8 @@ import { installDeviceLocale } from '../device_locale';
 import { EscapeBackKey } from '../capacitor/back_key_capacitor';
 import { exposeBenchControls } from './bench_controls';
 import { SimAppInfo, SimDeviceLocale, exposeAppControls } from './app_sim';
+import { installHttp } from '../http';
+import { FetchHttp } from '../capacitor/http_fetch';
 
 export async function installBenchPlatform(): Promise<void> {
   exposeBenchControls();
@@ -13,4 +15,6 @@ export async function installBenchPlatform(): Promise<void> {
   installAppInfo(new SimAppInfo());
   installDeviceLocale(new SimDeviceLocale());
   exposeAppControls();
+  // The bench's backend is a real local server; the browser reaches it as it would any backend.
+  installHttp(new FetchHttp());
 }
