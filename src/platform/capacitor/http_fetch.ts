@@ -7,7 +7,7 @@ export class FetchHttp implements HttpAdapter {
     const reply = await fetch(request.url, {
       method: request.method,
       headers: withDefaultContentType(request),
-      body: request.method === 'POST' ? (request.body ?? new Uint8Array()) : undefined,
+      body: request.method === 'POST' ? new Uint8Array(request.body ?? []) : undefined,
       signal: request.signal,
       // A redirect would carry the master secret to wherever it points.
       redirect: 'manual',
