@@ -1,6 +1,8 @@
 // The seeded scales of the bench. The stand-in backend's fixtures (serial numbers, models, board
 // identifiers) and the bench's BLE and classic adapters use these same constants, so a scale that
 // the app connects to on the bench is one the backend knows.
+import { JmSeriesScale, type JmSeriesOptions } from './jm_series_scale';
+import { OneModuleScale, type OneModuleOptions } from './one_module_scale';
 
 /** Family codes as the app and the backend write them. */
 export const FAMILY_JM_SERIES = '1000';
@@ -217,3 +219,25 @@ export const SEED_SCALES: readonly ScaleSeed[] = [
   SEED_JM_NO_BOARD,
   SEED_JM_TYPE_ONE,
 ];
+
+export function createOneModuleScale(seed: ScaleSeed, options?: OneModuleOptions): OneModuleScale {
+  if (seed.profile.family !== FAMILY_ONE_MODULE) throw new Error(`seed ${seed.id} is not a one-module scale`);
+  return new OneModuleScale(seed.profile, options);
+}
+
+export function createJmSeriesScale(seed: ScaleSeed, options?: JmSeriesOptions): JmSeriesScale {
+  if (seed.profile.family !== FAMILY_JM_SERIES) throw new Error(`seed ${seed.id} is not a JM series scale`);
+  return new JmSeriesScale(seed.profile, options);
+}
+
+/** A fresh simulated scale of the seed's family, in its seeded state. */
+export function createSeedScale(seed: ScaleSeed, options?: OneModuleOptions & JmSeriesOptions): OneModuleScale | JmSeriesScale {
+  return seed.profile.family === FAMILY_ONE_MODULE ? createOneModuleScale(seed, options) : createJmSeriesScale(seed, options);
+}
+
+export const oneModuleWithBoardId = (options?: OneModuleOptions) => createOneModuleScale(SEED_ONE_MODULE, options);
+export const oneModuleWithoutBoardId = (options?: OneModuleOptions) => createOneModuleScale(SEED_ONE_MODULE_NO_BOARD, options);
+export const oneModuleOverClassic = (options?: OneModuleOptions) => createOneModuleScale(SEED_ONE_MODULE_CLASSIC, options);
+export const jmWithBoardId = (options?: JmSeriesOptions) => createJmSeriesScale(SEED_JM, options);
+export const jmWithoutBoardId = (options?: JmSeriesOptions) => createJmSeriesScale(SEED_JM_NO_BOARD, options);
+export const jmScaleTypeOne = (options?: JmSeriesOptions) => createJmSeriesScale(SEED_JM_TYPE_ONE, options);
