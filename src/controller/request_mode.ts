@@ -1,0 +1,28 @@
+// The request-mode keys: the request outstanding on the scale link. Senders set the key before
+// writing the request; the receivers compare it, as text, to decide where a reply goes.
+export const RequestMode = {
+  ONE_BASIC_INFO: 'vokapp.ONE_BASIC_INFO',
+  ONE_INSIDE_INFO: 'vokapp.ONE_INSIDE_INFO',
+  ONE_INSIDE_DATE: 'vokapp.ONE_INSIDE_DATE',
+  ONE_GET_DATE_TIME: 'vokapp.ONE_GET_DATE_TIME',
+  ONE_SAVE_DATE_TIME: 'vokapp.ONE_SAVE_DATE_TIME',
+  ONE_GET_VOK_DATA: 'vokapp.ONE_GET_VOK_DATA',
+  ONE_SAVE_ENC_KEY: 'vokapp.ONE_SAVE_ENC_KEY',
+  ONE_CALL_ENC_KEY_RESTART: 'vokapp.ONE_CALL_ENC_KEY_RESTART',
+  ONE_SAVE_BOARD_ID: 'vokapp.ONE_SAVE_BOARD_ID',
+  ONE_GET_REGULAR_INFO: 'vokapp.ONE_GET_REGULAR_INFO',
+  ONE_GET_REGULAR_DATE: 'vokapp.ONE_GET_REGULAR_DATE',
+  ONE_SAVE_REGULAR_DATE: 'vokapp.ONE_SAVE_REGULAR_DATE',
+  ONE_GET_CALIBRATION_INFO: 'vokapp.ONE_GET_CALIBRATION_INFO',
+  ONE_GET_CALIBRATION_DATE: 'vokapp.ONE_GET_CALIBRATION_DATE',
+  ONE_CHECK_CAL_MODE: 'vokapp.ONE_CHECK_CAL_MODE',
+  ONE_GET_PRODUCT_REGIST_INFO: 'vokapp.ONE_GET_PRODUCT_REGIST_INFO',
+  ONE_GET_PRODUCT_REGIST_DATE: 'vokapp.ONE_GET_PRODUCT_REGIST_DATE',
+  ONE_SET_PRODUCT_REGIST_DATE: 'vokapp.ONE_SET_PRODUCT_REGIST_DATE',
+  ONE_SET_PRODUCT_REGIST_CODE: 'vokapp.ONE_SET_PRODUCT_REGIST_CODE',
+  ONE_SET_PRODUCT_REGIST_NUMBER: 'vokapp.ONE_SET_PRODUCT_REGIST_NUMBER',
+  ONE_SAVE_SERIAL: 'vokapp.ONE_SAVE_SERIAL',
+  ONE_SAVE_PROPERTY: 'vokapp.ONE_SAVE_PROPERTY',
+} as const;
+
+export type RequestModeKey = (typeof RequestMode)[keyof typeof RequestMode];
