@@ -1,8 +1,9 @@
 import type { JsonWritableObject } from './json';
+import { BOARD_TAIL_FIELDS, POSITION_FIELDS, type HistoryFrame } from './history_frame';
 import { writeFields, type Fields } from './record_fields';
 
 /** History record of a calibration-mode entry. */
-export class HistCalEntCall {
+export class HistCalEntCall implements HistoryFrame {
   MODEL_ID?: string;
   SERIAL_NO?: string;
   USER_ID?: string;
@@ -24,10 +25,6 @@ const HIST_CAL_ENT_CALL_FIELDS: Fields<HistCalEntCall> = [
   ['SERIAL_NO', 'text'],
   ['USER_ID', 'text'],
   ['PGM_VER', 'text'],
-  ['WKPHONE', 'text'],
-  ['LATITUDE', 'real'],
-  ['LONGITUDE', 'real'],
-  ['BOARD_ID', 'integer'],
-  ['error', 'blank'],
-  ['description', 'blank'],
+  ...POSITION_FIELDS,
+  ...BOARD_TAIL_FIELDS,
 ];

@@ -1,9 +1,10 @@
 import type { JsonWritableObject } from './json';
+import { BOARD_TAIL_FIELDS, POSITION_FIELDS, type HistoryFrame } from './history_frame';
 import { writeFields, type Fields } from './record_fields';
 import { SCALE_VALUE_FIELDS, type ScaleValues } from './scale_v2';
 
 /** History record of a completed calibration or regular diagnosis: the values written to the scale. */
-export class HistCalWorkCall implements ScaleValues {
+export class HistCalWorkCall implements ScaleValues, HistoryFrame {
   MODEL_ID?: string;
   SERIAL_NO?: string;
   USER_ID?: string;
@@ -45,15 +46,7 @@ export const WORK_HEAD_FIELDS: Fields<HistCalWorkCall> = [
   ['LC_DTIME', 'text'],
   ['PGM_VER', 'text'],
   ...SCALE_VALUE_FIELDS,
-  ['WKPHONE', 'text'],
-  ['LATITUDE', 'real'],
-  ['LONGITUDE', 'real'],
+  ...POSITION_FIELDS,
 ];
 
-export const WORK_TAIL_FIELDS: Fields<HistCalWorkCall> = [
-  ['BOARD_ID', 'integer'],
-  ['error', 'blank'],
-  ['description', 'blank'],
-];
-
-const HIST_CAL_WORK_CALL_FIELDS: Fields<HistCalWorkCall> = [...WORK_HEAD_FIELDS, ...WORK_TAIL_FIELDS];
+const HIST_CAL_WORK_CALL_FIELDS: Fields<HistCalWorkCall> = [...WORK_HEAD_FIELDS, ...BOARD_TAIL_FIELDS];

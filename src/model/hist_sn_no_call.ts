@@ -1,8 +1,9 @@
 import type { JsonWritableObject } from './json';
+import { BOARD_TAIL_FIELDS, POSITION_FIELDS, type HistoryFrame } from './history_frame';
 import { writeFields, type Fields } from './record_fields';
 
 /** History record of a serial-number change. */
-export class HistSnNoCall {
+export class HistSnNoCall implements HistoryFrame {
   MODEL_ID?: string;
   SERIAL_NO?: string;
   USER_ID?: string;
@@ -24,10 +25,6 @@ const HIST_SN_NO_CALL_FIELDS: Fields<HistSnNoCall> = [
   ['SERIAL_NO', 'text'],
   ['USER_ID', 'text'],
   ['OLD_SN', 'text'],
-  ['WKPHONE', 'text'],
-  ['LATITUDE', 'real'],
-  ['LONGITUDE', 'real'],
-  ['BOARD_ID', 'integer'],
-  ['error', 'blank'],
-  ['description', 'blank'],
+  ...POSITION_FIELDS,
+  ...BOARD_TAIL_FIELDS,
 ];

@@ -1,8 +1,9 @@
 import type { JsonWritableObject } from './json';
+import { BOARD_TAIL_FIELDS, POSITION_FIELDS, type HistoryFrame } from './history_frame';
 import { writeFields, type Fields } from './record_fields';
 
 /** Registers a new board identifier for a scale. */
-export class SetBoardIdCall {
+export class SetBoardIdCall implements HistoryFrame {
   USER_ID?: string;
   MODEL_ID?: string;
   SERIAL_NO?: string;
@@ -22,10 +23,6 @@ const SET_BOARD_ID_CALL_FIELDS: Fields<SetBoardIdCall> = [
   ['USER_ID', 'text'],
   ['MODEL_ID', 'text'],
   ['SERIAL_NO', 'text'],
-  ['WKPHONE', 'text'],
-  ['LATITUDE', 'real'],
-  ['LONGITUDE', 'real'],
-  ['BOARD_ID', 'integer'],
-  ['error', 'blank'],
-  ['description', 'blank'],
+  ...POSITION_FIELDS,
+  ...BOARD_TAIL_FIELDS,
 ];
