@@ -10,6 +10,12 @@ import { Capacitor } from '@capacitor/core';
 import { installHttp } from '../http';
 import { FetchHttp } from './http_fetch';
 import { NativeHttp } from './http_native';
+import { installSettingsStore } from '../settings_store';
+import { installSecureStore } from '../secure_store';
+import { installGeolocation } from '../geolocation';
+import { CapacitorSettingsStore } from './settings_store_capacitor';
+import { platformSecureStore } from './secure_store_capacitor';
+import { CapacitorGeolocation } from './geolocation_capacitor';
 
 export async function installCapacitorPlatform(): Promise<void> {
   installBackKey(capacitorBackKey());
@@ -17,4 +23,7 @@ export async function installCapacitorPlatform(): Promise<void> {
   installDeviceLocale(new WebDeviceLocale());
   // The phone's own HTTP stack, so backend calls do not depend on CORS there.
   installHttp(Capacitor.isNativePlatform() ? new NativeHttp() : new FetchHttp());
+  installSettingsStore(new CapacitorSettingsStore());
+  installSecureStore(platformSecureStore());
+  installGeolocation(new CapacitorGeolocation());
 }

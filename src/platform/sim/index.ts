@@ -8,6 +8,12 @@ import { exposeBenchControls } from './bench_controls';
 import { SimAppInfo, SimDeviceLocale, exposeAppControls } from './app_sim';
 import { installHttp } from '../http';
 import { FetchHttp } from '../capacitor/http_fetch';
+import { installSettingsStore } from '../settings_store';
+import { installSecureStore } from '../secure_store';
+import { installGeolocation } from '../geolocation';
+import { CapacitorSettingsStore } from '../capacitor/settings_store_capacitor';
+import { platformSecureStore } from '../capacitor/secure_store_capacitor';
+import { SimGeolocation, exposeLocationControls } from './geolocation_sim';
 
 export async function installBenchPlatform(): Promise<void> {
   exposeBenchControls();
@@ -17,4 +23,10 @@ export async function installBenchPlatform(): Promise<void> {
   exposeAppControls();
   // The bench's backend is a real local server; the browser reaches it as it would any backend.
   installHttp(new FetchHttp());
+  // The browser's own stores, so a remembered sign-in survives a page reload.
+  installSettingsStore(new CapacitorSettingsStore());
+  installSecureStore(platformSecureStore());
+  const location = new SimGeolocation();
+  installGeolocation(location);
+  exposeLocationControls(location);
 }
