@@ -5,7 +5,12 @@
 // DialogUtil keeps no controller: a dialog that writes into one looks it up in the registry at the
 // moment it writes, so a dialog outliving a logout writes into the controllers of the new sign-in.
 
+import type { CSSProperties } from 'react';
 import { appNavigator, Route } from '../app/navigator';
+import { find } from '../app/registry';
+import { CalProductRegistController } from '../controller/cal_product_regist_controller';
+import type { ModelDerive } from '../model/model_derive';
+import { getHeight, getWidth, useScreenSize } from './util_percent_of_screen';
 import './util_dialog.css';
 
 /** A dialog button built by the caller: its label (already translated) and what a tap does. */
@@ -56,7 +61,58 @@ export class DialogUtil {
     return appNavigator.pushRoute(route);
   }
 
+  /**
+   * Opens the derived-model picker over `list` and returns at once. The rows are the entries at
+   * this moment; later changes of the list do not reach the open picker. A tap on a row writes
+   * the pick into the CalProductRegistController registered at that moment, then closes.
+   */
+  listDialog(list: readonly ModelDerive[]): Route<unknown> {
+    const entries = list.slice();
+    const route: Route<unknown> = new Route(
+      'dialog',
+      () => (
+        <ListDialogView
+          entries={entries}
+          onPick={(entry) => {
+            const controller = find(CalProductRegistController);
+            controller.deriveModelId = textForm(entry.MODEL_ID);
+            controller.deriveModelName = textForm(entry.MODEL_NM);
+            controller.deriveModelImageLink = textForm(entry.IMG_LINK);
+            appNavigator.remove(route);
+          }}
+        />
+      ),
+      { name: 'ListDialog' },
+    );
+    return appNavigator.pushRoute(route);
+  }
+
   // The scanner dialog (scannerDialog with SCAN_TYPE) comes here.
+}
+
+/** A record value as the pages show it: an absent value reads "null". */
+function textForm(value: string | undefined): string {
+  return value ?? 'null';
+}
+
+function ListDialogView({ entries, onPick }: { entries: readonly ModelDerive[]; onPick: (entry: ModelDerive) => void }) {
+  const size = useScreenSize();
+  const style = {
+    '--list-box-width': `${getWidth(80, size)}px`,
+    '--list-box-height': `${getHeight(80, size)}px`,
+    '--list-row-size': `${getWidth(5, size)}px`,
+  } as CSSProperties;
+  return (
+    <div className="list-dialog" role="dialog" aria-modal="true" style={style}>
+      <div className="list-dialog-box">
+        {entries.map((entry, index) => (
+          <button type="button" className="list-dialog-row" key={index} onClick={() => onPick(entry)}>
+            {textForm(entry.MODEL_NM)}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
 }
 
 function DialogButtonView({ button, close }: { button: DialogButton; close: () => void }) {
@@ -69,8 +125,16 @@ function DialogButtonView({ button, close }: { button: DialogButton; close: () =
 
 function AlertDialogView(props: { title: string; message: string; ok: DialogButton; second?: DialogButton; close: () => void }) {
   const { title, message, ok, second, close } = props;
+  const size = useScreenSize();
+  const landscape = size.width > size.height;
+  const style = {
+    '--alert-title-size': `${getWidth(5, size)}px`,
+    '--alert-box-width': `${getWidth(85, size)}px`,
+    '--alert-box-height': `${getHeight(landscape ? 30 : 12, size)}px`,
+    '--alert-message-size': `${getWidth(4, size)}px`,
+  } as CSSProperties;
   return (
-    <div className="alert-dialog" role="alertdialog" aria-modal="true" aria-label={title}>
+    <div className="alert-dialog" role="alertdialog" aria-modal="true" aria-label={title} style={style}>
       <div className="alert-dialog-title">{title}</div>
       <div className="alert-dialog-content">
         <span className="alert-dialog-message">{message}</span>

@@ -5,6 +5,9 @@ import { appNavigator } from '../../src/app/navigator';
 import { NavigatorHost, useBackInterceptor } from '../../src/app/navigator_host';
 import { LoadingUtil } from '../../src/utils/util_loading';
 import { closeButton, DialogUtil } from '../../src/utils/util_dialog';
+import { put, remove } from '../../src/app/registry';
+import { CalProductRegistController } from '../../src/controller/cal_product_regist_controller';
+import { ModelDerive } from '../../src/model/model_derive';
 
 function FieldPage() {
   return <input aria-label="id" />;
@@ -120,5 +123,81 @@ describe('host', () => {
     act(() => void appNavigator.handleBack());
     expect(screen.queryByText('shell')).toBeNull();
     expect((screen.getByLabelText('id') as HTMLInputElement).value).toBe('typed');
+  });
+});
+
+function setScreen(width: number, height: number) {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+  Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
+  window.dispatchEvent(new Event('resize'));
+}
+
+describe('message dialog sizes', () => {
+  it.each([
+    { screen: [400, 800], box: ['340px', '96px'] },
+    { screen: [800, 400], box: ['680px', '120px'] },
+  ])('on a $screen.0 x $screen.1 screen the message box is $box.0 x $box.1', ({ screen: [width, height], box }) => {
+    setScreen(width, height);
+    mount();
+    act(() => {
+      new DialogUtil().alertDialog('notice', 'sized', closeButton('ok'));
+    });
+    const dialog = document.querySelector<HTMLElement>('.alert-dialog')!;
+    expect(dialog.style.getPropertyValue('--alert-box-width')).toBe(box[0]);
+    expect(dialog.style.getPropertyValue('--alert-box-height')).toBe(box[1]);
+    expect(dialog.style.getPropertyValue('--alert-title-size')).toBe(`${width * 0.05}px`);
+    expect(dialog.style.getPropertyValue('--alert-message-size')).toBe(`${width * 0.04}px`);
+  });
+});
+
+describe('derived-model picker', () => {
+  afterEach(() => remove(CalProductRegistController));
+
+  function derived(id?: string, name?: string, image?: string): ModelDerive {
+    return ModelDerive.fromJson({ MODEL_ID: id, MODEL_NM: name, IMG_LINK: image });
+  }
+
+  it('lists the entries as they were when it opened, an absent name as "null"', () => {
+    mount();
+    const list = [derived('M1', 'Alpha'), derived('M2', undefined)];
+    act(() => {
+      new DialogUtil().listDialog(list);
+    });
+    list.push(derived('M3', 'Late'));
+    const rows = [...document.querySelectorAll('.list-dialog-row')].map((r) => r.textContent);
+    expect(rows).toEqual(['Alpha', 'null']);
+  });
+
+  it('an empty list shows an empty box', () => {
+    mount();
+    act(() => {
+      new DialogUtil().listDialog([]);
+    });
+    expect(document.querySelector('.list-dialog-box')!.children).toHaveLength(0);
+  });
+
+  it('writes the pick into the controller registered at tap time, then closes', () => {
+    mount();
+    put(CalProductRegistController);
+    act(() => {
+      new DialogUtil().listDialog([derived('M7', 'Seven', undefined)]);
+    });
+    // A logout and a new sign-in while the picker is open.
+    remove(CalProductRegistController);
+    const fresh = put(CalProductRegistController);
+    act(() => fireEvent.click(screen.getByText('Seven')));
+    expect([fresh.deriveModelId, fresh.deriveModelName, fresh.deriveModelImageLink]).toEqual(['M7', 'Seven', 'null']);
+    expect(appNavigator.routes.map((r) => r.name)).toEqual(['Page']);
+  });
+
+  it('a tap outside closes it and changes nothing', () => {
+    mount();
+    const controller = put(CalProductRegistController);
+    act(() => {
+      new DialogUtil().listDialog([derived('M7', 'Seven', 'img')]);
+    });
+    act(() => fireEvent.click(document.querySelector('.route-dialog')!));
+    expect(controller.deriveModelId).toBe('');
+    expect(appNavigator.routes.map((r) => r.name)).toEqual(['Page']);
   });
 });
