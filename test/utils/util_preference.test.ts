@@ -57,7 +57,7 @@ beforeEach(() => {
 });
 
 describe('PreferenceUtils', () => {
-  it('refuses every operation before init has completed', async () => {
+  it('refuses every operation before init has completed', () => {
     PreferenceUtils._prefs = undefined;
     expect(() => PreferenceUtils.getString('vokapp.ID')).toThrow(/init/);
     expect(() => PreferenceUtils.getBool('vokapp.AUTO_LOGIN_CHECK')).toThrow(/init/);
@@ -114,7 +114,6 @@ describe('PreferenceUtils', () => {
   });
 
   it('persists two quick writes of one key in order, so the later value is kept', async () => {
-    await start();
     // The first write is slow and the second fast: unordered, the older value would land last.
     const first = gate();
     const secure = new MemorySecureStore(secret);
