@@ -16,6 +16,10 @@ import { installGeolocation } from '../geolocation';
 import { CapacitorSettingsStore } from './settings_store_capacitor';
 import { platformSecureStore } from './secure_store_capacitor';
 import { CapacitorGeolocation } from './geolocation_capacitor';
+import { installBle } from '../ble';
+import { installClassicSerial } from '../classic_serial';
+import { CapacitorBleClient } from './ble_capacitor';
+import { UnavailableClassicClient, browserClassicClient } from './classic_web_serial';
 
 export async function installCapacitorPlatform(): Promise<void> {
   installBackKey(capacitorBackKey());
@@ -26,4 +30,8 @@ export async function installCapacitorPlatform(): Promise<void> {
   installSettingsStore(new CapacitorSettingsStore());
   installSecureStore(platformSecureStore());
   installGeolocation(new CapacitorGeolocation());
+  installBle(new CapacitorBleClient());
+  // No maintained native serial plugin fits yet: on a phone the classic link is unavailable;
+  // Chrome offers Web Serial.
+  installClassicSerial(Capacitor.isNativePlatform() ? new UnavailableClassicClient() : browserClassicClient());
 }

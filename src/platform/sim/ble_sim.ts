@@ -19,7 +19,9 @@ import {
   type BleService,
   type BleSubscription,
 } from '../ble';
-import { splitIntoChunks, toBytes, type SimLinkControls, type SimLinkDevice, type SimScale } from './sim_link';
+import { toNotifications } from '../../../dev/sim/chunking';
+import { SEED_JM, SEED_ONE_MODULE, SEED_SCALES, createSeedScale, type ScaleSeed } from '../../../dev/sim/seeds';
+import { toBytes, type SimLinkControls, type SimLinkDevice, type SimScale } from './sim_link';
 
 /** A service every module has, so that a module without the scale service still has one. */
 const GENERIC_ACCESS_SERVICE = '00001800-0000-1000-8000-00805f9b34fb';
@@ -294,12 +296,13 @@ export class SimBleClient implements BleClient, SimLinkControls {
   // --- inside ----------------------------------------------------------------------------------
 
   private fromScale(module: Module, bytes: Uint8Array): boolean {
-    if (module.state.value !== 'connected' || !module.notifying || bytes.length === 0) return false;
+    if (module.state.value !== 'connected' || !module.notifying) return false;
     const stream = this.valueOf(this.notifyOf(module));
     const link = module.link;
     const now = Date.now();
     let at = Math.max(now + this.timing.airMs, module.airFreeAt);
-    for (const chunk of splitIntoChunks(bytes, blePayloadSize(module.mtu))) {
+    // Each output chunk is cut to the MTU but never merged with the next: the boundaries matter.
+    for (const chunk of toNotifications(bytes, { mtu: module.mtu })) {
       setTimeout(() => {
         if (module.link === link) stream.emit(chunk);
       }, at - now);
@@ -315,6 +318,7 @@ export class SimBleClient implements BleClient, SimLinkControls {
 
   private newLink(module: Module): number {
     module.link += 1;
+    module.spec.scale?.resetInput?.();
     module.mtu = BLE_DEFAULT_MTU;
     module.notifying = false;
     module.airFreeAt = 0;
@@ -362,4 +366,36 @@ export class SimBleClient implements BleClient, SimLinkControls {
   private delay(ms: number): Promise<void> {
     return new Promise((resolve) => setTimeout(resolve, ms));
   }
+}
+
+/**
+ * The bench's BLE modules: every seeded BLE scale, and the modules the app must not list or
+ * cannot use — other names ("HQD_R100…", a lower-case "hqd_r200…", no name), one that never
+ * connects and one without the scale service.
+ */
+export function benchBleModules(): SimBleModuleSpec[] {
+  const seeded = SEED_SCALES.filter((seed) => seed.link === 'ble').map(
+    (seed): SimBleModuleSpec => ({
+      id: seed.id,
+      remoteId: seed.deviceAddress,
+      advertisedName: seed.deviceName,
+      scale: createSeedScale(seed),
+    }),
+  );
+  const lookalike = (id: string, remoteId: string, advertisedName: string, seed: ScaleSeed): SimBleModuleSpec => ({
+    id,
+    remoteId,
+    advertisedName,
+    scale: createSeedScale({ ...seed, id, deviceName: advertisedName, deviceAddress: remoteId }),
+  });
+  return [
+    ...seeded.slice(0, 2),
+    lookalike('other-prefix', 'D4:36:39:00:00:F1', 'HQD_R100-QS91', SEED_ONE_MODULE),
+    ...seeded.slice(2, 4),
+    lookalike('lower-case', 'D4:36:39:00:00:F2', 'hqd_r200-qs92', SEED_ONE_MODULE),
+    lookalike('no-name', 'D4:36:39:00:00:F3', '', SEED_JM),
+    ...seeded.slice(4),
+    { id: 'unreachable', remoteId: 'D4:36:39:00:00:F4', advertisedName: 'HQD_R200-XX94', failsToConnect: true },
+    { id: 'no-scale-service', remoteId: 'D4:36:39:00:00:F5', advertisedName: 'HQD_R200-XX95', scaleService: false },
+  ];
 }

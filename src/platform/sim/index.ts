@@ -4,7 +4,7 @@ import { installAppInfo } from '../app_info';
 import { installBackKey } from '../back_key';
 import { installDeviceLocale } from '../device_locale';
 import { EscapeBackKey } from '../capacitor/back_key_capacitor';
-import { exposeBenchControls } from './bench_controls';
+import { benchControls, exposeBenchControls } from './bench_controls';
 import { SimAppInfo, SimDeviceLocale, exposeAppControls } from './app_sim';
 import { installHttp } from '../http';
 import { FetchHttp } from '../capacitor/http_fetch';
@@ -14,6 +14,12 @@ import { installGeolocation } from '../geolocation';
 import { CapacitorSettingsStore } from '../capacitor/settings_store_capacitor';
 import { platformSecureStore } from '../capacitor/secure_store_capacitor';
 import { SimGeolocation, exposeLocationControls } from './geolocation_sim';
+import { buildSettings } from '../../app/build_settings';
+import { installBle } from '../ble';
+import { installClassicSerial } from '../classic_serial';
+import { SimBleClient, benchBleModules } from './ble_sim';
+import { SimClassicClient, benchClassicDevices } from './classic_sim';
+import { scaleBenchControls } from './sim_link';
 
 export async function installBenchPlatform(): Promise<void> {
   exposeBenchControls();
@@ -29,4 +35,9 @@ export async function installBenchPlatform(): Promise<void> {
   const location = new SimGeolocation();
   installGeolocation(location);
   exposeLocationControls(location);
+  const bleSim = new SimBleClient(benchBleModules());
+  const classicSim = new SimClassicClient(benchClassicDevices(buildSettings().pairingPin));
+  installBle(bleSim);
+  installClassicSerial(classicSim);
+  benchControls.scales = scaleBenchControls([bleSim, classicSim]);
 }

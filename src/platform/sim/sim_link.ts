@@ -2,10 +2,12 @@
 // and the controls through which end-to-end tests reach the simulated devices
 // (`window.bench.scales`).
 
-/** A simulated scale as the links see it: bytes in, bytes out. */
+/** A simulated scale as the links see it: bytes in, output chunks out. */
 export interface SimScale {
   receive(bytes: Uint8Array): void;
-  onOutput(listener: (bytes: Uint8Array) => void): unknown;
+  onOutput(listener: (chunk: Uint8Array) => void): unknown;
+  /** Forgets a partly received frame; called when a link goes down. */
+  resetInput?(): void;
 }
 
 export interface SimLinkDevice {
@@ -60,11 +62,4 @@ export function scaleBenchControls(links: readonly SimLinkControls[]): ScaleBenc
 
 export function toBytes(bytes: Uint8Array | readonly number[]): Uint8Array {
   return bytes instanceof Uint8Array ? bytes.slice() : Uint8Array.from(bytes, (b) => b & 0xff);
-}
-
-/** Splits bytes into pieces of at most `size` bytes, in order. */
-export function splitIntoChunks(bytes: Uint8Array, size: number): Uint8Array[] {
-  const chunks: Uint8Array[] = [];
-  for (let at = 0; at < bytes.length; at += size) chunks.push(bytes.slice(at, at + size));
-  return chunks;
 }
