@@ -90,5 +90,8 @@ export async function initTranslations(sources: TranslationSources, instance: i1
     interpolation: { escapeValue: false },
     returnEmptyString: true,
   });
+  // The web view's own controls (date inputs, text direction, hyphenation) follow the page's language.
+  const doc = (globalThis as { document?: Document }).document;
+  if (doc) doc.documentElement.lang = locale;
   return locale;
 }
