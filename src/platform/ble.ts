@@ -227,7 +227,28 @@ export class ReplayingStream<T> {
   }
 }
 
-/** Key of a characteristic within a client's bookkeeping. */
-export function characteristicKey(characteristic: BleCharacteristic): string {
-  return `${characteristic.remoteId}|${normalizeUuid(characteristic.serviceUuid)}|${normalizeUuid(characteristic.uuid)}`;
+/** The value streams of a client's characteristics, one per device, service and characteristic. */
+export class CharacteristicValues {
+  private readonly streams = new Map<string, ReplayingStream<Uint8Array>>();
+
+  of(characteristic: BleCharacteristic): ReplayingStream<Uint8Array> {
+    const key = CharacteristicValues.key(characteristic.remoteId, characteristic.serviceUuid, characteristic.uuid);
+    let stream = this.streams.get(key);
+    if (stream === undefined) {
+      stream = new ReplayingStream<Uint8Array>(new Uint8Array(0));
+      this.streams.set(key, stream);
+    }
+    return stream;
+  }
+
+  /** A new link starts with no last value on the device's characteristics. */
+  forgetDevice(remoteId: string): void {
+    for (const [key, stream] of this.streams) {
+      if (key.startsWith(`${remoteId}|`)) stream.reset(new Uint8Array(0));
+    }
+  }
+
+  private static key(remoteId: string, serviceUuid: string, uuid: string): string {
+    return `${remoteId}|${normalizeUuid(serviceUuid)}|${normalizeUuid(uuid)}`;
+  }
 }

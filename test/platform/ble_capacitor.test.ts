@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleError, SCALE_BLE, type BleScanResult } from '../../src/platform/ble';
 import { CapacitorBleClient } from '../../src/platform/capacitor/ble_capacitor';
 import { fakeBlePlugin } from './ble_fake_plugin';
+import { errorOf, settle } from './ble_test_support';
 
 vi.mock('@capacitor-community/bluetooth-le', async () => {
   const { fakeBlePlugin: plugin } = await import('./ble_fake_plugin');
@@ -14,16 +15,6 @@ vi.mock('@capacitor-community/bluetooth-le', async () => {
 
 const SCALE = { deviceId: 'web-id-1', name: 'HQD_R200-W1', services: [] };
 const SCAN = { timeoutMs: 5000, lowLatency: true, allowDuplicates: false };
-const settle = (ms = 0): Promise<void> => vi.advanceTimersByTimeAsync(ms).then(() => undefined);
-
-async function errorOf(promise: Promise<unknown>): Promise<BleError> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(BleError);
-  return error as BleError;
-}
 
 async function connected(client: CapacitorBleClient): Promise<void> {
   const connecting = client.connect({ remoteId: SCALE.deviceId }, { timeoutMs: 5000 });
@@ -86,7 +77,7 @@ describe('Capacitor BLE adapter', () => {
     expect(batches).toEqual([[]]);
 
     fakeBlePlugin.chooser = () => Promise.reject(Object.assign(new Error('Must be handling a user gesture'), { name: 'SecurityError' }));
-    expect((await errorOf(client.startScan(SCAN))).code).toBe('failed');
+    expect((await errorOf(client.startScan(SCAN), BleError)).code).toBe('failed');
     // and the failed scan does not leave the client busy
     fakeBlePlugin.chooser = () => Promise.resolve(SCALE.deviceId);
     await client.startScan(SCAN);
@@ -114,17 +105,17 @@ describe('Capacitor BLE adapter', () => {
     fakeBlePlugin.mtu = () => Promise.reject(new Error('device gone'));
     const android = new CapacitorBleClient('android');
     await connected(android);
-    expect((await errorOf(android.requestMtu({ remoteId: SCALE.deviceId }, SCALE_BLE.mtu))).code).toBe('failed');
+    expect((await errorOf(android.requestMtu({ remoteId: SCALE.deviceId }, SCALE_BLE.mtu), BleError)).code).toBe('failed');
   });
 
   it('reports Bluetooth that cannot start as unavailable, and a scan that cannot start as failed', async () => {
     fakeBlePlugin.initializeError = new Error('Bluetooth LE not available');
     const client = new CapacitorBleClient('android');
-    expect((await errorOf(client.startScan(SCAN))).code).toBe('unavailable');
+    expect((await errorOf(client.startScan(SCAN), BleError)).code).toBe('unavailable');
 
     fakeBlePlugin.initializeError = undefined;
     fakeBlePlugin.scanStartError = new Error('scan already running');
-    expect((await errorOf(client.startScan(SCAN))).code).toBe('failed');
+    expect((await errorOf(client.startScan(SCAN), BleError)).code).toBe('failed');
   });
 
   it('does not report connected when a disconnect came while connecting', async () => {
@@ -132,7 +123,7 @@ describe('Capacitor BLE adapter', () => {
     const device = { remoteId: SCALE.deviceId };
     const states: string[] = [];
     client.onConnectionState(device, (s) => states.push(s));
-    const connecting = errorOf(client.connect(device, { timeoutMs: 5000 }));
+    const connecting = errorOf(client.connect(device, { timeoutMs: 5000 }), BleError);
     await settle(5);
     const disconnecting = client.disconnect(device);
     await settle(100);

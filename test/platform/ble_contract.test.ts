@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleError, SCALE_BLE, type BleClient, type BleConnectionState, type BleDevice } from '../../src/platform/ble';
 import { SimBleClient } from '../../src/platform/sim/ble_sim';
 import { CapacitorBleClient } from '../../src/platform/capacitor/ble_capacitor';
-import type { SimScale } from '../../src/platform/sim/sim_link';
 import { fakeBlePlugin } from './ble_fake_plugin';
+import { RecordingScale, errorOf, settle } from './ble_test_support';
 
 vi.mock('@capacitor-community/bluetooth-le', async () => {
   const { fakeBlePlugin: plugin } = await import('./ble_fake_plugin');
@@ -24,20 +24,6 @@ interface BleHarness {
   received(): number[][];
   sendFromScale(bytes: number[]): void;
   loseLink(): void;
-}
-
-class RecordingScale implements SimScale {
-  readonly frames: number[][] = [];
-  private listener: ((bytes: Uint8Array) => void) | undefined;
-  receive(bytes: Uint8Array): void {
-    this.frames.push([...bytes]);
-  }
-  onOutput(listener: (bytes: Uint8Array) => void): void {
-    this.listener = listener;
-  }
-  send(bytes: number[]): void {
-    this.listener?.(Uint8Array.from(bytes));
-  }
 }
 
 const SCALE_ID = 'AA:00:00:00:00:01';
@@ -90,16 +76,6 @@ const CONNECT = { timeoutMs: 5000 };
 const READ_FRAME = [0x1b, 0x44, 0x52, 0xe6, 0x00, 0x00, 0x00, 0xf0, 0x0d];
 const BLOCK_WITH_NAK = [0x34, 0x15, 0x0d];
 
-const settle = (ms = 0): Promise<void> => vi.advanceTimersByTimeAsync(ms).then(() => undefined);
-
-async function rejection(promise: Promise<unknown>): Promise<BleError> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(BleError);
-  return error as BleError;
-}
 
 describe.each([
   ['bench adapter', simHarness],
@@ -140,7 +116,7 @@ describe.each([
 
     let ended = false;
     const scanning = h.client.startScan(SCAN).then(() => (ended = true));
-    expect((await rejection(h.client.startScan(SCAN))).code).toBe('scan-busy');
+    expect((await errorOf(h.client.startScan(SCAN), BleError)).code).toBe('scan-busy');
     await settle(4999);
     expect(ended).toBe(false);
     // Each batch is the whole list so far, each module once, in the order found.
@@ -199,7 +175,7 @@ describe.each([
   it('fails a connect that does not come up within its time-out', async () => {
     const states: BleConnectionState[] = [];
     h.client.onConnectionState(h.unreachable, (s) => states.push(s));
-    const outcome = rejection(h.client.connect(h.unreachable, CONNECT));
+    const outcome = errorOf(h.client.connect(h.unreachable, CONNECT), BleError);
     await settle(4999);
     expect(states).toEqual(['disconnected', 'connecting']);
     await settle(1);
@@ -266,7 +242,7 @@ describe.each([
     h.loseLink();
     await settle(10);
     expect(states).toEqual(['disconnected', 'connecting', 'connected', 'disconnected']);
-    expect((await rejection(h.client.writeWithoutResponse(write, Uint8Array.from(READ_FRAME)))).code).toBe('not-connected');
+    expect((await errorOf(h.client.writeWithoutResponse(write, Uint8Array.from(READ_FRAME)), BleError)).code).toBe('not-connected');
     expect(h.received()).toEqual([]);
   });
 

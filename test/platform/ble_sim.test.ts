@@ -5,6 +5,7 @@ import { BleError, SCALE_BLE, type BleCharacteristic, type BleScanResult } from 
 import { SimBleClient, benchBleModules } from '../../src/platform/sim/ble_sim';
 import { scaleBenchControls } from '../../src/platform/sim/sim_link';
 import type { OneModuleScale } from '../../dev/sim';
+import { settle } from './ble_test_support';
 
 const NOTIFY = (remoteId: string): BleCharacteristic => ({ remoteId, serviceUuid: SCALE_BLE.serviceUuid, uuid: SCALE_BLE.notifyUuid });
 const WRITE = (remoteId: string): BleCharacteristic => ({ remoteId, serviceUuid: SCALE_BLE.serviceUuid, uuid: SCALE_BLE.writeUuid });
@@ -15,7 +16,6 @@ const JM_INFO_READ = [0x52, 0x34, 0x35, 0x46, 0x31, 0x32, 0x2c, 0x30, 0x30, 0x0a
 // One-module read of data register 230 (the first four serial characters).
 const ONE_MODULE_READ_230 = [0x1b, 0x44, 0x52, 0xe6, 0x00, 0x00, 0x00, 0xf0, 0x0d];
 
-const settle = (ms = 0): Promise<void> => vi.advanceTimersByTimeAsync(ms).then(() => undefined);
 
 beforeEach(() => {
   vi.useFakeTimers();

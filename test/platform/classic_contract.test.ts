@@ -9,8 +9,8 @@ import {
 } from '../../src/platform/classic_serial';
 import { SimClassicClient } from '../../src/platform/sim/classic_sim';
 import { WebSerialClassicClient } from '../../src/platform/capacitor/classic_web_serial';
-import type { SimScale } from '../../src/platform/sim/sim_link';
 import { FakeSerial, FakeSerialPort } from './classic_fake_serial';
+import { RecordingScale, errorOf, settle } from './ble_test_support';
 
 interface ClassicHarness {
   client: ClassicSerialClient;
@@ -20,20 +20,6 @@ interface ClassicHarness {
   received(): number[][];
   sendFromScale(bytes: number[]): void;
   loseLink(): void;
-}
-
-class RecordingScale implements SimScale {
-  readonly frames: number[][] = [];
-  private listener: ((bytes: Uint8Array) => void) | undefined;
-  receive(bytes: Uint8Array): void {
-    this.frames.push([...bytes]);
-  }
-  onOutput(listener: (bytes: Uint8Array) => void): void {
-    this.listener = listener;
-  }
-  send(bytes: number[]): void {
-    this.listener?.(Uint8Array.from(bytes));
-  }
 }
 
 const PIN = '1234';
@@ -74,16 +60,6 @@ const READ_FRAME = [0x1b, 0x44, 0x52, 0xe6, 0x00, 0x00, 0x00, 0xf0, 0x0d];
 const WRITE_FRAME = [0x1b, 0x44, 0x57, 0xea, 0x00, 0x00, 0x00, 0x39, 0x30, 0x00, 0x00, 0xf0, 0x0d];
 const BLOCK_WITH_NAK = [0x15];
 
-const settle = (ms = 0): Promise<void> => vi.advanceTimersByTimeAsync(ms).then(() => undefined);
-
-async function errorOf(promise: Promise<unknown>): Promise<ClassicError> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(ClassicError);
-  return error as ClassicError;
-}
 
 describe.each([
   ['bench adapter', simHarness],
@@ -142,7 +118,7 @@ describe.each([
 
   it('fails to connect to an address nobody answers', async () => {
     await discover();
-    const outcome = errorOf(h.client.connect(h.unknownAddress));
+    const outcome = errorOf(h.client.connect(h.unknownAddress), ClassicError);
     await settle(100);
     expect((await outcome).code).toBe('connect-failed');
   });
@@ -196,7 +172,7 @@ describe.each([
     expect(connection.isOpen).toBe(false);
     expect(input.ended()).toBe(true);
     connection.output.add(Uint8Array.from(READ_FRAME));
-    const outcome = errorOf(connection.output.allSent());
+    const outcome = errorOf(connection.output.allSent(), ClassicError);
     await settle(50);
     expect((await outcome).code).toBe('closed');
     expect(h.received()).toEqual([]);

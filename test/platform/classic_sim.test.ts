@@ -10,6 +10,7 @@ import {
 } from '../../src/platform/classic_serial';
 import { SimClassicClient, benchClassicDevices } from '../../src/platform/sim/classic_sim';
 import { scaleBenchControls } from '../../src/platform/sim/sim_link';
+import { settle } from './ble_test_support';
 
 const PIN = '4321';
 const UVR = '00:1A:7D:DA:71:03';
@@ -18,7 +19,6 @@ const UVR = '00:1A:7D:DA:71:03';
 const READ_230 = [0x1b, 0x44, 0x52, 0xe6, 0x00, 0x00, 0x00, 0xf0, 0x0d];
 const REPLY_230 = [[0x1b], [0x44, 0x52, 0xe6, 0x00, 0x00, 0x00, 0x51, 0x53, 0x32, 0x32, 0xf2, 0x0d]];
 
-const settle = (ms = 0): Promise<void> => vi.advanceTimersByTimeAsync(ms).then(() => undefined);
 
 beforeEach(() => {
   vi.useFakeTimers();

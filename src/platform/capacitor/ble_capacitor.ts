@@ -15,9 +15,9 @@ import { BleClient, ScanMode } from '@capacitor-community/bluetooth-le';
 import type { BleService as PluginBleService, ScanResult as PluginScanResult } from '@capacitor-community/bluetooth-le';
 import {
   BleError,
+  CharacteristicValues,
   ReplayingStream,
   SCALE_BLE,
-  characteristicKey,
   normalizeUuid,
   type BleCharacteristic,
   type BleClient as BleClientPort,
@@ -57,7 +57,7 @@ export class CapacitorBleClient implements BleClientPort {
   private readonly results = new ReplayingStream<readonly BleScanResult[]>([]);
   private scan: RunningScan | undefined;
   private readonly states = new Map<string, ReplayingStream<BleConnectionState>>();
-  private readonly values = new Map<string, ReplayingStream<Uint8Array>>();
+  private readonly values = new CharacteristicValues();
 
   constructor(platform: CapacitorBlePlatform = CapacitorBleClient.currentPlatform()) {
     this.platform = platform;
@@ -101,10 +101,7 @@ export class CapacitorBleClient implements BleClientPort {
     const state = this.stateOf(id);
     if (state.value === 'connected') return;
     await this.ready();
-    // A new link starts with no last value on its characteristics.
-    for (const [key, stream] of this.values) {
-      if (key.startsWith(`${id}|`)) stream.reset(new Uint8Array(0));
-    }
+    this.values.forgetDevice(id);
     state.emit('connecting');
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timedOut = new Promise<never>((_, reject) => {
@@ -179,7 +176,7 @@ export class CapacitorBleClient implements BleClientPort {
 
   async setNotifyValue(characteristic: BleCharacteristic, enabled: boolean): Promise<void> {
     const { remoteId, serviceUuid, uuid } = characteristic;
-    const stream = this.valueOf(characteristic);
+    const stream = this.values.of(characteristic);
     try {
       if (enabled) {
         await BleClient.startNotifications(remoteId, serviceUuid, uuid, (view) => stream.emit(toBytes(view)));
@@ -192,7 +189,7 @@ export class CapacitorBleClient implements BleClientPort {
   }
 
   onValue(characteristic: BleCharacteristic, listener: (value: Uint8Array) => void): BleSubscription {
-    return this.valueOf(characteristic).listen(listener);
+    return this.values.of(characteristic).listen(listener);
   }
 
   async writeWithoutResponse(characteristic: BleCharacteristic, value: Uint8Array): Promise<void> {
@@ -280,16 +277,6 @@ export class CapacitorBleClient implements BleClientPort {
     if (stream === undefined) {
       stream = new ReplayingStream<BleConnectionState>('disconnected', (a, b) => a === b);
       this.states.set(id, stream);
-    }
-    return stream;
-  }
-
-  private valueOf(characteristic: BleCharacteristic): ReplayingStream<Uint8Array> {
-    const key = characteristicKey(characteristic);
-    let stream = this.values.get(key);
-    if (stream === undefined) {
-      stream = new ReplayingStream<Uint8Array>(new Uint8Array(0));
-      this.values.set(key, stream);
     }
     return stream;
   }

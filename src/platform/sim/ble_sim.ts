@@ -4,10 +4,10 @@
 import {
   BLE_DEFAULT_MTU,
   BleError,
+  CharacteristicValues,
   ReplayingStream,
   SCALE_BLE,
   blePayloadSize,
-  characteristicKey,
   normalizeUuid,
   type BleCharacteristic,
   type BleClient,
@@ -91,7 +91,7 @@ export class SimBleClient implements BleClient, SimLinkControls {
   private readonly modules = new Map<string, Module>();
   private readonly timing: SimBleTiming;
   private readonly results = new ReplayingStream<readonly BleScanResult[]>([]);
-  private readonly values = new Map<string, ReplayingStream<Uint8Array>>();
+  private readonly values = new CharacteristicValues();
   private scan: RunningScan | undefined;
 
   constructor(specs: readonly SimBleModuleSpec[], timing: SimBleTiming = SIM_BLE_TIMING) {
@@ -164,8 +164,7 @@ export class SimBleClient implements BleClient, SimLinkControls {
       return Promise.reject(new BleError('failed', `${device.remoteId} is ${module.state.value}`));
     }
     const link = this.newLink(module);
-    // A new link starts with no last value on its characteristics.
-    this.valueOf(this.notifyOf(module)).reset(new Uint8Array(0));
+    this.values.forgetDevice(module.spec.remoteId);
     module.state.emit('connecting');
     return new Promise<void>((resolve, reject) => {
       const timeout = setTimeout(() => {
@@ -235,7 +234,7 @@ export class SimBleClient implements BleClient, SimLinkControls {
   }
 
   onValue(characteristic: BleCharacteristic, listener: (value: Uint8Array) => void): BleSubscription {
-    return this.valueOf(characteristic).listen(listener);
+    return this.values.of(characteristic).listen(listener);
   }
 
   async writeWithoutResponse(characteristic: BleCharacteristic, value: Uint8Array): Promise<void> {
@@ -297,7 +296,7 @@ export class SimBleClient implements BleClient, SimLinkControls {
 
   private fromScale(module: Module, bytes: Uint8Array): boolean {
     if (module.state.value !== 'connected' || !module.notifying) return false;
-    const stream = this.valueOf(this.notifyOf(module));
+    const stream = this.values.of(this.notifyOf(module));
     const link = module.link;
     const now = Date.now();
     let at = Math.max(now + this.timing.airMs, module.airFreeAt);
@@ -341,16 +340,6 @@ export class SimBleClient implements BleClient, SimLinkControls {
       throw new BleError('not-found', `${characteristic.uuid} on ${characteristic.remoteId} does not take ${what}`);
     }
     return module;
-  }
-
-  private valueOf(characteristic: BleCharacteristic): ReplayingStream<Uint8Array> {
-    const key = characteristicKey(characteristic);
-    let stream = this.values.get(key);
-    if (stream === undefined) {
-      stream = new ReplayingStream<Uint8Array>(new Uint8Array(0));
-      this.values.set(key, stream);
-    }
-    return stream;
   }
 
   private moduleOf(device: BleDevice): Module {
