@@ -1,0 +1,74 @@
+// The app's enumerations. Members are compared by identity; their text form is the enumeration's
+// name, a dot and the member's name.
+
+/** The scale requests that the protocol builders know. */
+export class WRITE_COMMNAD {
+  static readonly GET_BASIC_INFO = new WRITE_COMMNAD('GET_BASIC_INFO');
+  static readonly GET_INSIDE_INFO = new WRITE_COMMNAD('GET_INSIDE_INFO');
+  static readonly GET_INSIDE_DATE = new WRITE_COMMNAD('GET_INSIDE_DATE');
+  static readonly GET_DATE_TIME = new WRITE_COMMNAD('GET_DATE_TIME');
+  static readonly GET_CALIBRATION_INFO = new WRITE_COMMNAD('GET_CALIBRATION_INFO');
+  static readonly GET_CALIBRATION_DATE = new WRITE_COMMNAD('GET_CALIBRATION_DATE');
+  static readonly GET_REGULAR_INFO = new WRITE_COMMNAD('GET_REGULAR_INFO');
+  static readonly GET_REGULAR_DATE = new WRITE_COMMNAD('GET_REGULAR_DATE');
+  static readonly GET_PRODUCT_REGIST_INFO = new WRITE_COMMNAD('GET_PRODUCT_REGIST_INFO');
+  static readonly GET_PRODUCT_REGIST_DATE = new WRITE_COMMNAD('GET_PRODUCT_REGIST_DATE');
+  static readonly GET_VOK_DATA = new WRITE_COMMNAD('GET_VOK_DATA');
+  static readonly CHECK_CAL_MODE = new WRITE_COMMNAD('CHECK_CAL_MODE');
+  static readonly CALL_ENC_KEY_RESTART = new WRITE_COMMNAD('CALL_ENC_KEY_RESTART');
+  static readonly SAVE_BOARD_ID = new WRITE_COMMNAD('SAVE_BOARD_ID');
+  static readonly SAVE_ENC_KEY = new WRITE_COMMNAD('SAVE_ENC_KEY');
+  static readonly SAVE_PROPERTY_INFO = new WRITE_COMMNAD('SAVE_PROPERTY_INFO');
+  static readonly SAVE_REGULAR_DATE = new WRITE_COMMNAD('SAVE_REGULAR_DATE');
+  static readonly SAVE_SERIAL_INFO = new WRITE_COMMNAD('SAVE_SERIAL_INFO');
+  static readonly SET_PRODUCT_REGIST_CODE = new WRITE_COMMNAD('SET_PRODUCT_REGIST_CODE');
+  static readonly SET_PRODUCT_REGIST_DATE = new WRITE_COMMNAD('SET_PRODUCT_REGIST_DATE');
+  static readonly SET_PRODUCT_REGIST_NUMBER = new WRITE_COMMNAD('SET_PRODUCT_REGIST_NUMBER');
+  static readonly SET_SCALE_DATE = new WRITE_COMMNAD('SET_SCALE_DATE');
+
+  static readonly values: readonly WRITE_COMMNAD[] = [
+    WRITE_COMMNAD.GET_BASIC_INFO,
+    WRITE_COMMNAD.GET_INSIDE_INFO,
+    WRITE_COMMNAD.GET_INSIDE_DATE,
+    WRITE_COMMNAD.GET_DATE_TIME,
+    WRITE_COMMNAD.GET_CALIBRATION_INFO,
+    WRITE_COMMNAD.GET_CALIBRATION_DATE,
+    WRITE_COMMNAD.GET_REGULAR_INFO,
+    WRITE_COMMNAD.GET_REGULAR_DATE,
+    WRITE_COMMNAD.GET_PRODUCT_REGIST_INFO,
+    WRITE_COMMNAD.GET_PRODUCT_REGIST_DATE,
+    WRITE_COMMNAD.GET_VOK_DATA,
+    WRITE_COMMNAD.CHECK_CAL_MODE,
+    WRITE_COMMNAD.CALL_ENC_KEY_RESTART,
+    WRITE_COMMNAD.SAVE_BOARD_ID,
+    WRITE_COMMNAD.SAVE_ENC_KEY,
+    WRITE_COMMNAD.SAVE_PROPERTY_INFO,
+    WRITE_COMMNAD.SAVE_REGULAR_DATE,
+    WRITE_COMMNAD.SAVE_SERIAL_INFO,
+    WRITE_COMMNAD.SET_PRODUCT_REGIST_CODE,
+    WRITE_COMMNAD.SET_PRODUCT_REGIST_DATE,
+    WRITE_COMMNAD.SET_PRODUCT_REGIST_NUMBER,
+    WRITE_COMMNAD.SET_SCALE_DATE,
+  ];
+
+  private constructor(readonly name: string) {}
+
+  toString(): string {
+    return `WRITE_COMMNAD.${this.name}`;
+  }
+}
+
+/** What the scanner dialog does with a read code. */
+export class SCAN_TYPE {
+  static readonly SCAN_ONLY = new SCAN_TYPE('SCAN_ONLY');
+  static readonly SCAN_POSITION_API = new SCAN_TYPE('SCAN_POSITION_API');
+  static readonly SCAN_DIAGNOSE_API = new SCAN_TYPE('SCAN_DIAGNOSE_API');
+
+  static readonly values: readonly SCAN_TYPE[] = [SCAN_TYPE.SCAN_ONLY, SCAN_TYPE.SCAN_POSITION_API, SCAN_TYPE.SCAN_DIAGNOSE_API];
+
+  private constructor(readonly name: string) {}
+
+  toString(): string {
+    return `SCAN_TYPE.${this.name}`;
+  }
+}
