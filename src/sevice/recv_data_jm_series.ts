@@ -1,0 +1,329 @@
+// Receiver of the JM series protocol. A reply begins with a chunk whose first byte is 'W' and is
+// complete when its last byte equals the XOR of its bytes from index 15 up to the one before the
+// last. A complete reply is decoded by the request key set at that moment: the basic information
+// or the information block (little-endian fields after the first ':'), the dates, or the clock.
+// A reply that is not complete may be the acknowledgement of a key write.
+//
+// Nothing here throws out to the link: every failure is reported on the debug console, and the
+// fields a reply decoded before the failure keep their new values.
+
+import { put } from '../app/registry';
+import { BleContoller } from '../controller/ble_controller';
+import { CalCalibrationController } from '../controller/cal_calibration_controller';
+import { CalDateTimeController } from '../controller/cal_date_time_controller';
+import { CalProductRegistController } from '../controller/cal_product_regist_controller';
+import { CalRegularDiagnosisController } from '../controller/cal_regular_diagnosis_controller';
+import { CalVokOnoffController } from '../controller/cal_vok_onoff_controller';
+import { CalibraionController } from '../controller/calibraion_controller';
+import { RequestMode } from '../controller/request_mode';
+import type { ScaleV2 } from '../model/scale_v2';
+import { WRITE_COMMNAD } from '../utils/constants';
+import { debugLog } from '../utils/debug_log';
+import { calculateDate } from '../utils/util_calculate_date';
+import {
+  bytesToText,
+  bytesToTextSkippingZeros,
+  isHexDigits,
+  readUint16LE,
+  readUint32LE,
+  twoDigits,
+  xorBytes,
+} from '../utils/util_ble_serial';
+import { formatDateTime } from './recv_data_one_module';
+import { ScaleDataJmSeries } from './scale_data_jm_series';
+
+const W = 0x57;
+const COLON = 0x3a;
+const DOT = 0x2e;
+const EQUALS = 0x3d;
+const LF = 0x0a;
+/** Where a reply's data begin. */
+const DATA_START = 15;
+/** The information block's byte whose presence asks for the follow-up clock read. */
+const FOLLOW_UP_OFFSET = 120;
+/** A reply never comes near this size; a buffer that would pass it holds no reply and is dropped. */
+const MAX_REPLY = 2048;
+
+/** The date key that the clock read after an information block answers. */
+const FOLLOW_UP = new Map<string, string>([
+  [RequestMode.ONE_INSIDE_INFO, RequestMode.ONE_INSIDE_DATE],
+  [RequestMode.ONE_GET_REGULAR_INFO, RequestMode.ONE_GET_REGULAR_DATE],
+  [RequestMode.ONE_GET_CALIBRATION_INFO, RequestMode.ONE_GET_CALIBRATION_DATE],
+  [RequestMode.ONE_CHECK_CAL_MODE, RequestMode.ONE_GET_CALIBRATION_DATE],
+  [RequestMode.ONE_GET_PRODUCT_REGIST_INFO, RequestMode.ONE_GET_PRODUCT_REGIST_DATE],
+]);
+
+type Block = readonly number[];
+
+/** One field of the block: where it is, how wide, and what to do with its bytes. */
+interface Field {
+  offset: number;
+  width: number;
+  decode: (block: Block, at: number) => void;
+}
+
+export class RecvDataJmSeries {
+  private static instance: RecvDataJmSeries | undefined;
+
+  /** The one instance, created on first use. */
+  static get _recvDataJmSeries(): RecvDataJmSeries {
+    return new RecvDataJmSeries();
+  }
+
+  constructor() {
+    if (RecvDataJmSeries.instance) return RecvDataJmSeries.instance;
+    RecvDataJmSeries.instance = this;
+  }
+
+  /** Handles one chunk to its end. Never fails. */
+  recvDataJmSeries(chunk: ArrayLike<number>): void {
+    try {
+      this.receive(chunk);
+    } catch (error) {
+      debugLog('JM series chunk not handled:', errorText(error));
+    }
+  }
+
+  private receive(chunk: ArrayLike<number>): void {
+    if (chunk.length === 0) throw new Error('empty chunk');
+    const cal = put(CalibraionController);
+    if (chunk[0] === W) {
+      cal.textAccumulator = '';
+      cal.jmChunkCount = 0;
+      cal.rxBuffer.splice(0);
+    }
+    if (cal.rxBuffer.length + chunk.length > MAX_REPLY) {
+      cal.rxBuffer.splice(0);
+      throw new Error(`no reply completed within ${MAX_REPLY} bytes; the bytes were dropped`);
+    }
+    cal.rxBuffer.push(...Array.from(chunk));
+    cal.jmChunkCount = cal.jmChunkCount + 1;
+    const buffer = cal.rxBuffer.slice();
+    const check = xorBytes(buffer, DATA_START, buffer.length - 1);
+    if (check === buffer[buffer.length - 1]) this.dispatch(cal, buffer);
+    else if (cal.requestMode === RequestMode.ONE_SAVE_ENC_KEY) this.getEnckey(buffer);
+  }
+
+  private dispatch(cal: CalibraionController, reply: Block): void {
+    // A reply whose beginning was missed is never decoded.
+    if (reply[0] !== W) return;
+    switch (cal.requestMode) {
+      case RequestMode.ONE_BASIC_INFO:
+        return this.basicInfo(cal.serverScaleRecord);
+      case RequestMode.ONE_INSIDE_INFO:
+        return this.insideInfo(cal.scaleInsideRecord);
+      case RequestMode.ONE_INSIDE_DATE:
+        return this.insideDate(cal.scaleInsideRecord);
+      case RequestMode.ONE_GET_DATE_TIME:
+        return this.getDateTime();
+      case RequestMode.ONE_GET_VOK_DATA:
+        return this.insideInfo(put(CalVokOnoffController).scaleRecord);
+      case RequestMode.ONE_GET_REGULAR_INFO:
+        return this.insideInfo(put(CalRegularDiagnosisController).scaleRecord);
+      case RequestMode.ONE_GET_REGULAR_DATE:
+        return this.insideDate(put(CalRegularDiagnosisController).scaleRecord);
+      case RequestMode.ONE_GET_CALIBRATION_INFO:
+      case RequestMode.ONE_CHECK_CAL_MODE:
+        return this.insideInfo(put(CalCalibrationController).scaleRecord);
+      case RequestMode.ONE_GET_CALIBRATION_DATE:
+        return this.insideDate(put(CalCalibrationController).scaleRecord);
+      case RequestMode.ONE_GET_PRODUCT_REGIST_INFO:
+        return this.insideInfo(put(CalProductRegistController).scaleRecord);
+      case RequestMode.ONE_GET_PRODUCT_REGIST_DATE:
+        return this.insideDate(put(CalProductRegistController).scaleRecord);
+      default:
+        return;
+    }
+  }
+
+  /** The identity of the scale, into CalibraionController and its backend record. */
+  basicInfo(record: ScaleV2): void {
+    const cal = put(CalibraionController);
+    const block = readBlock(cal);
+    if (!block) return;
+    walk(cal, block, [
+      { offset: 0, width: 12, decode: (b, at) => (cal.modelName = cal.modelName + bytesToTextSkippingZeros(b, at, at + 12)) },
+      { offset: 12, width: 16, decode: (b, at) => (cal.modelId = cal.modelId + bytesToTextSkippingZeros(b, at, at + 16)) },
+      { offset: 28, width: 4, decode: (b, at) => programVersion(record, readUint32LE(b, at)) },
+      {
+        offset: 67,
+        width: 1,
+        decode: (b, at) => {
+          cal.vokActive = b[at] !== 0;
+          record.VOK_STAT = b[at] !== 0 ? '1' : '0';
+        },
+      },
+      { offset: 71, width: 1, decode: (b, at) => (record.scaleTypeFlag = String(b[at])) },
+      {
+        offset: 72,
+        width: 16,
+        decode: (b, at) => {
+          cal.serialNo = cal.serialNo + bytesToText(b, at, at + 16);
+          cal.serialNo = cal.serialNo + cal.modelId;
+          cal.commType = '1000';
+        },
+      },
+      { offset: 88, width: 4, decode: (b, at) => (cal.boardId = String(readUint32LE(b, at))) },
+    ]);
+  }
+
+  /** The measured and configured values, into the request's record; then the follow-up clock read. */
+  insideInfo(record: ScaleV2): void {
+    const cal = put(CalibraionController);
+    const block = readBlock(cal);
+    if (!block) return;
+    const u32 = (b: Block, at: number) => BigInt(readUint32LE(b, at));
+    const u16 = (b: Block, at: number) => BigInt(readUint16LE(b, at));
+    const fields: Field[] = [
+      { offset: 28, width: 4, decode: (b, at) => programVersion(record, readUint32LE(b, at)) },
+      {
+        offset: 32,
+        width: 3,
+        decode: (b, at) => (record.LC_DTIME = calculateDate('20' + twoDigits(b[at]) + twoDigits(b[at + 1]) + twoDigits(b[at + 2]))),
+      },
+      { offset: 38, width: 4, decode: (b, at) => (record.VAL_ZERO = u32(b, at)) },
+      { offset: 42, width: 4, decode: (b, at) => (record.VAL_MIDUP = u32(b, at)) },
+      { offset: 46, width: 4, decode: (b, at) => (record.VAL_MIDDOWN = u32(b, at)) },
+      { offset: 50, width: 4, decode: (b, at) => (record.VAL_FULL = u32(b, at)) },
+      { offset: 54, width: 2, decode: (b, at) => (record.VAL_GF = u16(b, at)) },
+      { offset: 56, width: 2, decode: (b, at) => (record.VAL_GL = u16(b, at)) },
+      { offset: 58, width: 4, decode: (b, at) => (record.VAL_CAP = u32(b, at)) },
+      { offset: 62, width: 1, decode: (b, at) => (record.VAL_E = BigInt(b[at])) },
+      { offset: 63, width: 1, decode: (b, at) => (record.VAL_D = BigInt(b[at])) },
+      { offset: 64, width: 1, decode: (b, at) => (record.VAL_WDP = BigInt(b[at])) },
+      { offset: 65, width: 2, decode: (b, at) => (record.SCALE_UNIT = unset(record.SCALE_UNIT) + bytesToText(b, at, at + 2)) },
+      {
+        offset: 67,
+        width: 1,
+        decode: (b, at) => {
+          cal.vokActive = b[at] !== 0;
+          record.VOK_STAT = b[at] !== 0 ? '1' : '0';
+        },
+      },
+      {
+        offset: 68,
+        width: 2,
+        decode: (b, at) => {
+          const days = readUint16LE(b, at);
+          record.NC_DAYCNT = BigInt(days);
+          record.NC_DATE = calculateDate(record.LC_DTIME ?? '', days);
+        },
+      },
+    ];
+    if (cal.requestMode === RequestMode.ONE_CHECK_CAL_MODE) {
+      fields.push({ offset: 70, width: 1, decode: (b, at) => (put(CalCalibrationController).calModeState = String(b[at])) });
+    }
+    fields.push({ offset: 71, width: 1, decode: (b, at) => (record.scaleTypeFlag = String(b[at])) });
+    walk(cal, block, fields);
+    if (block.length > FOLLOW_UP_OFFSET) this.followUp(cal);
+  }
+
+  /** SCALE_DATE from the Y=, M= and D= fields of the reply, as "yyyy-MM-dd". */
+  insideDate(record: ScaleV2): void {
+    const reply = put(CalibraionController).rxBuffer.slice();
+    if (reply[0] !== W) return;
+    // Built apart and stored whole, so a reply that does not read as a date leaves the field as it was.
+    record.SCALE_DATE = calculateDate(letterValues(reply, 'YMD'), 0);
+  }
+
+  /** The scale's clock from the Y=, M=, D=, h=, m= and s= fields, as "yyyy-MM-dd HH:mm:ss". */
+  getDateTime(): void {
+    const reply = put(CalibraionController).rxBuffer.slice();
+    if (reply[0] !== W) return;
+    const text = letterValues(reply, 'YMDhms');
+    put(CalDateTimeController).scaleTime = dateTimeText(text);
+  }
+
+  /** The scale's acknowledgement of a key write: nine bytes, "W45" first, LF last. */
+  getEnckey(reply: Block = put(CalibraionController).rxBuffer.slice()): void {
+    if (reply.length === 9 && reply[0] === W && reply[1] === 0x34 && reply[2] === 0x35 && reply[8] === LF) {
+      put(CalVokOnoffController).encKeySaved = true;
+    }
+  }
+
+  private followUp(cal: CalibraionController): void {
+    const next = FOLLOW_UP.get(cal.requestMode);
+    if (next === undefined) return;
+    cal.requestMode = next;
+    const command = new ScaleDataJmSeries().writeScaleIntData(WRITE_COMMNAD.GET_INSIDE_DATE);
+    put(BleContoller)
+      .write(command)
+      .catch((error: unknown) => debugLog('JM series clock read not written:', errorText(error)));
+  }
+}
+
+/**
+ * The block: the reply after its first ':' (after its first byte when it has none), without the
+ * check byte, which is no data and so is never read as a field nor taken for the byte at offset
+ * 120. Undefined when the buffer holds no reply.
+ */
+function readBlock(cal: CalibraionController): Block | undefined {
+  if (cal.rxBuffer[0] !== W) return undefined;
+  const colon = cal.rxBuffer.indexOf(COLON);
+  return cal.rxBuffer.slice(colon < 0 ? 1 : colon + 1, -1);
+}
+
+/**
+ * Decodes the fields in offset order, up to the first one that the block does not reach. The
+ * reply's header is dropped from rxBuffer first, so that bytes arriving after it do not decode
+ * the reply a second time (its text fields would grow twice). A block too short to hold any field
+ * is left as it is: its check can only have matched by chance, and the rest of it may follow.
+ */
+function walk(cal: CalibraionController, block: Block, fields: readonly Field[]): void {
+  if (fields.length === 0 || block.length <= fields[0].offset) return;
+  const colon = cal.rxBuffer.indexOf(COLON);
+  cal.rxBuffer.splice(0, colon < 0 ? 1 : colon + 1);
+  for (const field of fields) {
+    if (block.length <= field.offset) return;
+    if (block.length < field.offset + field.width) {
+      throw new Error(`the block ends inside the field at offset ${field.offset}`);
+    }
+    field.decode(block, field.offset);
+  }
+}
+
+/**
+ * PGM_VER from its number: the decimal digits d1 d2 d3 d4 d5 as "d1.d2d3.d4d5" (further digits
+ * dropped). A number of fewer than five digits does not have that form: it is kept as it is and
+ * the decoding of the block ends there.
+ */
+function programVersion(record: ScaleV2, value: number): void {
+  const digits = String(value);
+  if (value < 10000) {
+    record.PGM_VER = digits;
+    throw new Error(`program version ${digits} has fewer than five digits`);
+  }
+  record.PGM_VER = `${digits[0]}.${digits.slice(1, 3)}.${digits.slice(3, 5)}`;
+}
+
+/**
+ * "20" followed by the value of each "<letter>=" field of the reply whose letter is in `letters`,
+ * in the order found: the hexadecimal digits up to the next '.', written in decimal with at
+ * least two digits.
+ */
+function letterValues(reply: Block, letters: string): string {
+  let text = '20';
+  for (let i = 1; i < reply.length; i++) {
+    if (reply[i] !== EQUALS || !letters.includes(String.fromCharCode(reply[i - 1]))) continue;
+    const end = reply.indexOf(DOT, i + 1);
+    if (end < 0) throw new Error(`the field ${String.fromCharCode(reply[i - 1])}= has no closing '.'`);
+    const digits = bytesToText(reply, i + 1, end);
+    if (!isHexDigits(digits)) throw new Error(`the field ${String.fromCharCode(reply[i - 1])}= is not hexadecimal: ${JSON.stringify(digits)}`);
+    text += twoDigits(parseInt(digits, 16));
+  }
+  return text;
+}
+
+/** The clock text as "yyyy-MM-dd HH:mm:ss"; 14 digits are first given their separators. */
+function dateTimeText(text: string): string {
+  const parts = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})$/.exec(text);
+  return formatDateTime(parts ? `${parts[1]}-${parts[2]}-${parts[3]} ${parts[4]}:${parts[5]}:${parts[6]}` : text);
+}
+
+function unset(text: string | undefined): string {
+  return (text ?? '').replaceAll('null', '');
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,373 @@
+// Receiver of the one-module protocol. Replies come either as frames (ESC, then the 12-byte reply
+// window ending with CR) spread over any number of chunks, or, after a chunk that is the lone
+// byte 0x34, as a line of 52 or 53 bytes ending with LF that carries the window at a fixed place.
+// A completed window is decoded by the request key set at that moment.
+//
+// Frames are found by their ESC and their fixed length, not by looking for CR or ESC bytes:
+// data bytes take those values too (a day of 13, a minute of 27), and a chunk may hold a whole
+// frame, part of one or the end of one and the start of the next. A window is decoded only when
+// it has the shape of a reply (bank, operation, CR in its place), so a lost or extra byte costs
+// that reply and never puts another register's bytes into a field.
+//
+// The frame being assembled is kept here rather than in CalibraionController.rxBuffer: while the
+// scale's family is unknown the JM series receiver handles the same chunks 100 ms earlier and
+// works on rxBuffer, and the two must not cut into each other's replies.
+
+import { format } from 'date-fns';
+import { put } from '../app/registry';
+import { CalCalibrationController } from '../controller/cal_calibration_controller';
+import { CalDateTimeController } from '../controller/cal_date_time_controller';
+import { CalProductRegistController } from '../controller/cal_product_regist_controller';
+import { CalRegularDiagnosisController } from '../controller/cal_regular_diagnosis_controller';
+import { CalVokOnoffController } from '../controller/cal_vok_onoff_controller';
+import { CalibraionController } from '../controller/calibraion_controller';
+import { RequestMode } from '../controller/request_mode';
+import type { ScaleV2 } from '../model/scale_v2';
+import { calculateDate, parseDateText } from '../utils/util_calculate_date';
+import { debugLog } from '../utils/debug_log';
+import { bytesToText, bytesToTextSkippingZeros, readUint32LE, twoDigits } from '../utils/util_ble_serial';
+
+const ESC = 0x1b;
+const CR = 0x0d;
+const LF = 0x0a;
+const LINE_START = 0x34;
+/** ESC and the reply window. */
+const FRAME_LENGTH = 13;
+const LONG_LINE = 53;
+const SHORT_LINE = 52;
+/** Where the window starts in a line of each length. */
+const LONG_LINE_WINDOW = 36;
+const SHORT_LINE_WINDOW = 35;
+/** The date byte of a calibration date part that is not set. */
+const UNSET_DATE_PART = 0xa5;
+
+type Window = readonly number[];
+
+export class RecvDataOneModule {
+  private static instance: RecvDataOneModule | undefined;
+
+  /** The one instance, created on first use. */
+  static get _RecvDataOneModule(): RecvDataOneModule {
+    return new RecvDataOneModule();
+  }
+
+  /** A link came up: a line or frame left over from the last link must not swallow the new replies. */
+  static onLinkUp(): void {
+    new RecvDataOneModule().onLinkUp();
+  }
+
+  /** Normal mode: the frame being assembled, from its ESC on (empty while none has begun). */
+  private frame: number[] = [];
+  /** Line mode: the line being assembled. */
+  private line: number[] = [];
+
+  constructor() {
+    if (RecvDataOneModule.instance) return RecvDataOneModule.instance;
+    RecvDataOneModule.instance = this;
+  }
+
+  onLinkUp(): void {
+    put(CalibraionController).frameInProgress = false;
+    this.frame = [];
+    this.line = [];
+  }
+
+  /**
+   * Handles one chunk to its end before it returns. Never fails: a chunk or a reply that cannot be
+   * handled is reported on the debug console, and what a reply decoded before the failure stays.
+   */
+  async recvDataOneModule(chunk: ArrayLike<number>): Promise<void> {
+    try {
+      this.receive(chunk);
+    } catch (error) {
+      debugLog('one-module chunk not handled:', errorText(error));
+    }
+  }
+
+  private receive(chunk: ArrayLike<number>): void {
+    if (chunk.length === 0) throw new Error('empty chunk');
+    const cal = put(CalibraionController);
+    if (chunk.length === 1 && chunk[0] === LINE_START) {
+      cal.frameInProgress = true;
+      cal.textAccumulator = '';
+      this.frame = [];
+      this.line = [];
+      return;
+    }
+    let i = 0;
+    if (cal.frameInProgress) {
+      i = this.collectLine(chunk, cal);
+      if (cal.frameInProgress) return;
+    }
+    for (; i < chunk.length; i++) this.collectFrame(chunk[i]);
+  }
+
+  /** Appends to the line; returns where the chunk goes on after a completed line. */
+  private collectLine(chunk: ArrayLike<number>, cal: CalibraionController): number {
+    for (let i = 0; i < chunk.length; i++) {
+      const byte = chunk[i];
+      // A line that has grown past the longest form can no longer complete; stop growing it.
+      if (this.line.length <= LONG_LINE) this.line.push(byte);
+      if (byte !== LF) continue;
+      const length = this.line.length;
+      const last = i === chunk.length - 1;
+      // A 52-byte line ends here unless the next byte makes it a 53-byte one.
+      const start =
+        length === LONG_LINE ? LONG_LINE_WINDOW : length === SHORT_LINE && (last || chunk[i + 1] !== LF) ? SHORT_LINE_WINDOW : -1;
+      if (start < 0) continue;
+      const window = this.line.slice(start, start + 12);
+      cal.frameInProgress = false;
+      this.line = [];
+      if (isWindow(window, 0)) this.dispatchSafely(window);
+      else debugLog('one-module line without a reply in its place');
+      return i + 1;
+    }
+    return chunk.length;
+  }
+
+  private collectFrame(byte: number): void {
+    const frame = this.frame;
+    if (frame.length === 0) {
+      if (byte === ESC) frame.push(byte);
+      return;
+    }
+    frame.push(byte);
+    if (frame.length < FRAME_LENGTH) return;
+    if (isWindow(frame, 1)) {
+      this.frame = [];
+      this.dispatchSafely(frame.slice(1));
+      return;
+    }
+    // Not a reply: try again from the next ESC among the bytes taken, so a frame that began
+    // inside them is not lost.
+    const next = frame.indexOf(ESC, 1);
+    this.frame = next < 0 ? [] : frame.slice(next);
+  }
+
+  private dispatchSafely(window: Window): void {
+    try {
+      this.dispatch(window);
+    } catch (error) {
+      debugLog('one-module reply not decoded:', errorText(error));
+    }
+  }
+
+  /** Decodes a reply window by the request key set now. */
+  dispatch(window: Window): void {
+    const cal = put(CalibraionController);
+    cal.textAccumulator = '';
+    switch (cal.requestMode) {
+      case RequestMode.ONE_BASIC_INFO:
+        return this.basicInfo(window);
+      case RequestMode.ONE_INSIDE_INFO:
+        return this.insideInfo(window, cal.scaleInsideRecord);
+      case RequestMode.ONE_INSIDE_DATE:
+        return this.insideDate(window, cal.scaleInsideRecord);
+      case RequestMode.ONE_GET_DATE_TIME:
+        return this.getDateTime(window);
+      case RequestMode.ONE_GET_VOK_DATA:
+        return this.getVokData(window);
+      case RequestMode.ONE_SAVE_ENC_KEY:
+        return this.saveEncKey(window);
+      case RequestMode.ONE_GET_REGULAR_INFO:
+        return this.insideInfo(window, put(CalRegularDiagnosisController).scaleRecord);
+      case RequestMode.ONE_GET_REGULAR_DATE:
+        return this.insideDate(window, put(CalRegularDiagnosisController).scaleRecord);
+      case RequestMode.ONE_GET_CALIBRATION_INFO:
+        return this.calibrationInfo(window);
+      case RequestMode.ONE_GET_CALIBRATION_DATE:
+        return this.insideDate(window, put(CalCalibrationController).scaleRecord);
+      case RequestMode.ONE_CHECK_CAL_MODE:
+        return this.checkCalMode(window);
+      case RequestMode.ONE_GET_PRODUCT_REGIST_INFO:
+        return this.insideInfo(window, put(CalProductRegistController).scaleRecord);
+      case RequestMode.ONE_GET_PRODUCT_REGIST_DATE:
+        return this.insideDate(window, put(CalProductRegistController).scaleRecord);
+      default:
+        // The replies to writes are left unread.
+        return;
+    }
+  }
+
+  basicInfo(window: Window): void {
+    const cal = put(CalibraionController);
+    const register = window[2];
+    if (isModelNameRegister(register)) {
+      cal.textAccumulator += bytesToText(window, 6, 10);
+      cal.modelName = cal.modelName + cal.textAccumulator;
+    } else if (isSerialRegister(register)) {
+      cal.textAccumulator += bytesToTextSkippingZeros(window, 6, 10);
+      cal.serialNo = cal.serialNo + cal.textAccumulator;
+    } else if (register === 204) {
+      cal.serverScaleRecord.PGM_VER = String(number(window));
+    } else if (register === 226) {
+      cal.vokActive = window[6] !== 0;
+    } else if (register === 229) {
+      cal.serverScaleRecord.scaleTypeFlag = String(window[6]);
+    } else if (register === 234) {
+      cal.commType = '2000';
+      cal.boardId = String(number(window));
+    }
+  }
+
+  insideInfo(window: Window, record: ScaleV2): void {
+    const register = window[2];
+    const d0 = window[6];
+    if (register >= 210 && register <= 212) {
+      if (d0 === UNSET_DATE_PART) return;
+      record.LC_DTIME = unset(record.LC_DTIME) + twoDigits(d0);
+      if (register === 212) record.LC_DTIME = calculateDate('20' + record.LC_DTIME);
+      return;
+    }
+    switch (register) {
+      case 204:
+        record.PGM_VER = String(number(window));
+        return;
+      case 213:
+        record.VAL_ZERO = BigInt(number(window));
+        return;
+      case 214:
+        record.VAL_MIDUP = BigInt(number(window));
+        return;
+      case 215:
+        record.VAL_MIDDOWN = BigInt(number(window));
+        return;
+      case 216:
+        record.VAL_FULL = BigInt(number(window));
+        return;
+      case 217:
+        record.VAL_CAP = BigInt(number(window));
+        return;
+      case 218:
+        record.VAL_E = BigInt(number(window));
+        return;
+      case 219:
+        record.VAL_D = BigInt(number(window));
+        return;
+      case 220:
+        record.VAL_WDP = BigInt(number(window));
+        return;
+      case 221: {
+        const cal = put(CalibraionController);
+        cal.textAccumulator += bytesToText(window, 6, 10);
+        record.SCALE_UNIT = unset(record.SCALE_UNIT) + cal.textAccumulator;
+        return;
+      }
+      case 222:
+        record.VAL_GF = BigInt(number(window));
+        return;
+      case 223:
+        record.VAL_GL = BigInt(number(window));
+        return;
+      case 226:
+        record.VOK_STAT = d0 !== 0 ? '1' : '0';
+        return;
+      case 227: {
+        const days = number(window);
+        record.NC_DAYCNT = BigInt(days);
+        record.NC_DATE = calculateDate(record.LC_DTIME ?? '', days);
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  insideDate(window: Window, record: ScaleV2): void {
+    const register = window[2];
+    if (register !== 6 && register !== 4 && register !== 3) return;
+    record.SCALE_DATE = unset(record.SCALE_DATE) + twoDigits(window[6]);
+    if (register === 3) record.SCALE_DATE = calculateDate('20' + record.SCALE_DATE);
+  }
+
+  getDateTime(window: Window): void {
+    const separator = CLOCK_SEPARATORS.get(window[2]);
+    if (separator === undefined) return;
+    const page = put(CalDateTimeController);
+    page.scaleTime = page.scaleTime + separator + twoDigits(window[6]);
+    if (window[2] === 0) page.scaleTime = formatDateTime(page.scaleTime);
+  }
+
+  getVokData(window: Window): void {
+    const vok = put(CalVokOnoffController);
+    const register = window[2];
+    const d0 = window[6];
+    if (register === 226) vok.vokOn = d0 !== 0;
+    else if (register === 210) vok.vokYmd = '20' + twoDigits(d0);
+    else if (register === 211 || register === 212) vok.vokYmd = vok.vokYmd + twoDigits(d0);
+    else if (register === 213) vok.valZero = number(window);
+    else if (register === 216) vok.valSpan = number(window);
+  }
+
+  calibrationInfo(window: Window): void {
+    const cal = put(CalibraionController);
+    const page = put(CalCalibrationController);
+    const register = window[2];
+    if (isModelNameRegister(register)) {
+      cal.textAccumulator += bytesToText(window, 6, 10);
+      page.calModelName = page.calModelName + cal.textAccumulator;
+    } else if (isSerialRegister(register)) {
+      cal.textAccumulator += bytesToTextSkippingZeros(window, 6, 10);
+      page.calSerialNo = page.calSerialNo + cal.textAccumulator;
+    } else if (register === 228) {
+      page.calModeState = String(window[6]);
+    } else if (register === 234) {
+      page.calBoardId = String(number(window));
+    } else if (register === 204 || (register >= 210 && register <= 223) || register === 226 || register === 227) {
+      this.insideInfo(window, page.scaleRecord);
+    }
+  }
+
+  /** A zero among the data bytes of the key register's reply means the scale stored the key. */
+  saveEncKey(window: Window): void {
+    if (window[6] === 0 || window[7] === 0 || window[8] === 0 || window[9] === 0) put(CalVokOnoffController).encKeySaved = true;
+  }
+
+  checkCalMode(window: Window): void {
+    if (window[2] === 228) put(CalCalibrationController).calModeState = String(window[6]);
+  }
+}
+
+/** Bank 'C' or 'D', operation 'R' or 'W', and CR as the twelfth byte. */
+function isWindow(bytes: readonly number[], at: number): boolean {
+  const bank = bytes[at];
+  const op = bytes[at + 1];
+  return (bank === 0x43 || bank === 0x44) && (op === 0x52 || op === 0x57) && bytes[at + 11] === CR;
+}
+
+const CLOCK_SEPARATORS = new Map<number, string>([
+  [6, '20'],
+  [4, '-'],
+  [3, '-'],
+  [2, ' '],
+  [1, ':'],
+  [0, ':'],
+]);
+
+function isModelNameRegister(register: number): boolean {
+  return register >= 200 && register <= 202;
+}
+
+/** The serial number's registers: characters 1-16, then 17-32. */
+function isSerialRegister(register: number): boolean {
+  return (register >= 230 && register <= 233) || (register >= 205 && register <= 208);
+}
+
+/** The data bytes as an unsigned 32-bit little-endian number. */
+function number(window: Window): number {
+  return readUint32LE(window, 6);
+}
+
+/** A record's text as the start of an appended text: an unset field counts as empty. */
+function unset(text: string | undefined): string {
+  return (text ?? '').replaceAll('null', '');
+}
+
+/** A date and time text read as local time (parts beyond their range roll over), as "yyyy-MM-dd HH:mm:ss". */
+export function formatDateTime(text: string): string {
+  return format(parseDateText(text), 'yyyy-MM-dd HH:mm:ss');
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
