@@ -1,4 +1,6 @@
-import { put, remove, type ControllerType } from '../app/registry';
+import { put, remove } from '../app/registry';
+import { BleContoller } from './ble_controller';
+import { BluetoothClassicController } from './bluetooth_classic_controller';
 import { CalCalibrationController } from './cal_calibration_controller';
 import { CalDateTimeController } from './cal_date_time_controller';
 import { CalProductRegistController } from './cal_product_regist_controller';
@@ -13,21 +15,20 @@ import { ScreenController } from './screen_controller';
 // The controllers that live from sign-in to logout. UserController and CalibraionController live
 // for the whole run and are never removed here.
 
-/** The scale link controllers (BLE and Bluetooth classic) of the session, in start order. */
-const LINK_CONTROLLERS: ControllerType<unknown>[] = [];
-
-/** What the tab shell registers when it is built after a sign-in. */
+/** What the tab shell registers when it is built after a sign-in, in the shell's order. */
 export function startSessionControllers(): void {
   put(ScreenController); // brings the six calibration page controllers
-  for (const type of LINK_CONTROLLERS) put(type);
+  put(BleContoller);
   put(InstPosGetController);
   put(DiagnoseController);
+  put(BluetoothClassicController);
 }
 
 /** Drops every controller of the session at logout, so that a new sign-in starts them afresh. */
 export function endSessionControllers(): void {
   // The links go first: closing one may still look up the scale state.
-  for (const type of [...LINK_CONTROLLERS].reverse()) remove(type);
+  remove(BluetoothClassicController);
+  remove(BleContoller);
   remove(ScreenController);
   remove(CalSerialController);
   remove(CalDateTimeController);
