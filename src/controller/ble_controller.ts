@@ -18,7 +18,7 @@ import {
 import { RecvDataJmSeries } from '../sevice/recv_data_jm_series';
 import { RecvDataOneModule } from '../sevice/recv_data_one_module';
 import { jmSeriesFrame } from '../sevice/scale_data_jm_series';
-import type { PositionFix } from '../utils/util_current_location';
+import type { PositionFix } from '../platform/geolocation';
 import { debugLog } from '../utils/debug_log';
 import { closeButton, DialogUtil } from '../utils/util_dialog';
 import { LoadingUtil } from '../utils/util_loading';
@@ -62,8 +62,8 @@ export class BleContoller {
    * steps belong to the connection they were started for, and do nothing once a newer one exists.
    */
   connectionGeneration = 0;
-  /** The scan-result listeners the searches installed; they stay until the controller is closed. */
-  private readonly scanListeners: BleSubscription[] = [];
+  /** The listener of the last search's scan results. */
+  private scanListener: BleSubscription | undefined = undefined;
 
   constructor() {
     makeObservable(this, {
@@ -100,7 +100,8 @@ export class BleContoller {
   }
 
   onClose(): void {
-    for (const listener of this.scanListeners.splice(0)) void listener.cancel();
+    void this.scanListener?.cancel();
+    this.scanListener = undefined;
   }
 
   /** Drops any BLE link, then scans for the scales' modules and lists them. */
@@ -109,18 +110,19 @@ export class BleContoller {
     const loading = new LoadingUtil();
     await loading.showLoading(i18next.t('device_search'), i18next.t('device_search_contents'));
     let firstBatch = true;
-    this.scanListeners.push(
-      this.bleClient.onScanResults((batch) => {
-        // A new listener may first be handed what an earlier scan left; the list starts afresh.
-        if (firstBatch && this.scanResults.length > 0) {
-          this.scanResults.splice(0);
-          this.devices.splice(0);
-          return;
-        }
-        firstBatch = false;
-        for (const result of batch) this.addScanResult(result);
-      }),
-    );
+    // One listener at a time: an earlier search's listener would refill the list before this
+    // one's first-batch rule empties it again, batch after batch.
+    void this.scanListener?.cancel();
+    this.scanListener = this.bleClient.onScanResults((batch) => {
+      // A new listener may first be handed what an earlier scan left; the list starts afresh.
+      if (firstBatch && this.scanResults.length > 0) {
+        this.scanResults.splice(0);
+        this.devices.splice(0);
+        return;
+      }
+      firstBatch = false;
+      for (const result of batch) this.addScanResult(result);
+    });
     await this.bleClient.startScan({ timeoutMs: SCAN_TIME_MS, lowLatency: true, allowDuplicates: false });
     await loading.hideLoading();
   }
