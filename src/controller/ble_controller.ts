@@ -104,6 +104,24 @@ export class BleContoller {
     this.scanListener = undefined;
   }
 
+  /**
+   * Lets go of the link at logout, without waiting for the module: the state listener stays until
+   * the module reports the disconnection, and then resets the scale state and ends itself.
+   */
+  dropLink(): void {
+    const notify = this.notifySubscription;
+    this.notifySubscription = undefined;
+    if (notify) void settle('cancel notifications', notify.cancel());
+    const device = this.device;
+    if (device) void settle('disconnect', this.bleClient.disconnect(device));
+    this.device = undefined;
+    this.deviceSelected = false;
+    this.notifyCharacteristic = undefined;
+    this.writeCharacteristic = undefined;
+    this.scanResults.splice(0);
+    this.deviceState = 'disconnected';
+  }
+
   /** Drops any BLE link, then scans for the scales' modules and lists them. */
   async searchDevices(): Promise<void> {
     void this.onInit();
