@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { appNavigator } from '../../src/app/navigator';
 import { put, removeAll } from '../../src/app/registry';
 import { BleContoller } from '../../src/controller/ble_controller';
@@ -220,8 +220,8 @@ describe('connect', () => {
 });
 
 describe('received chunks', () => {
-  let jm: ReturnType<typeof vi.spyOn>;
-  let one: ReturnType<typeof vi.spyOn>;
+  let jm: MockInstance;
+  let one: MockInstance;
 
   beforeEach(async () => {
     jm = vi.spyOn(RecvDataJmSeries.prototype, 'recvDataJmSeries');
@@ -236,7 +236,7 @@ describe('received chunks', () => {
     one.mockClear();
   }
 
-  const got = (spy: ReturnType<typeof vi.spyOn>) => spy.mock.calls.map((call) => Array.from(call[0] as Uint8Array));
+  const got = (spy: MockInstance) => spy.mock.calls.map((call) => Array.from(call[0] as Uint8Array));
 
   it('the first value is the last one the characteristic had, an empty chunk, handed over like any', async () => {
     expect(got(jm)).toEqual([[]]);
