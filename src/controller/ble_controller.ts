@@ -17,7 +17,7 @@ import {
 } from '../platform/ble';
 import { RecvDataJmSeries } from '../sevice/recv_data_jm_series';
 import { RecvDataOneModule } from '../sevice/recv_data_one_module';
-import { jmSeriesFrame } from '../sevice/scale_data_jm_series';
+import { jmSeriesBoardId } from '../sevice/scale_data_jm_series';
 import type { PositionFix } from '../platform/geolocation';
 import { debugLog } from '../utils/debug_log';
 import { closeButton, DialogUtil } from '../utils/util_dialog';
@@ -27,6 +27,9 @@ import { startIdentification } from './ble_identification';
 import { CalibraionController } from './calibraion_controller';
 import './observable_rules';
 import { ScreenController } from './screen_controller';
+
+/** Takes one whole frame; completes when it has been written. */
+export type FrameWriter = (frame: Uint8Array) => Promise<void>;
 
 const DECIMAL = /^[0-9]+$/;
 
@@ -261,17 +264,22 @@ export class BleContoller {
 
   /** Writes one frame without response; dropped silently while no link is up. */
   async write(frame: Uint8Array | readonly number[]): Promise<void> {
+    await this.writer(frame instanceof Uint8Array ? frame : Uint8Array.from(frame, (value) => value & 0xff));
+  }
+
+  /** Where `write` hands its frames: the link, unless a test records them instead. */
+  writer: FrameWriter = (frame) => this.writeToLink(frame);
+
+  private async writeToLink(frame: Uint8Array): Promise<void> {
     if (this.deviceState !== 'connected') return;
     const characteristic = this.writeCharacteristic;
     if (characteristic === undefined) return;
-    const bytes = frame instanceof Uint8Array ? frame : Uint8Array.from(frame, (value) => value & 0xff);
-    await this.bleClient.writeWithoutResponse(characteristic, bytes);
+    await this.bleClient.writeWithoutResponse(characteristic, frame);
   }
 
   /** The JM series frame that stores a board identifier (decimal text) in the scale. */
   jmSeriesBoardId(header: string, boardId: string): Uint8Array {
-    if (!DECIMAL.test(boardId)) throw new Error(`board identifier "${boardId}" is not a decimal integer`);
-    return jmSeriesFrame(header, `B=${boardId.padStart(8, '0')}.`);
+    return jmSeriesBoardId(header, boardId);
   }
 
   /**

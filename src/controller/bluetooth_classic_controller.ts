@@ -16,7 +16,7 @@ import { ScaleDataOneModule } from '../sevice/scale_data_one_module';
 import { WRITE_COMMNAD } from '../utils/constants';
 import { debugLog } from '../utils/debug_log';
 import { LoadingUtil } from '../utils/util_loading';
-import { BleContoller, errorText } from './ble_controller';
+import { BleContoller, errorText, type FrameWriter } from './ble_controller';
 import './observable_rules';
 import { ScreenController } from './screen_controller';
 
@@ -188,10 +188,16 @@ export class BluetoothClassicController {
    * connection, or where the installed client cannot open classic links.
    */
   async send(frame: Uint8Array | readonly number[]): Promise<void> {
+    await this.writer(Uint8Array.from(frame, (value) => ((value % 256) + 256) % 256));
+  }
+
+  /** Where `send` hands its frames: the serial output, unless a test records them instead. */
+  writer: FrameWriter = (frame) => this.sendToLink(frame);
+
+  private async sendToLink(bytes: Uint8Array): Promise<void> {
     if (installedClient()?.supported !== true) return;
     const connection = this.connection;
     if (connection === undefined) return;
-    const bytes = Uint8Array.from(frame, (value) => ((value % 256) + 256) % 256);
     connection.output.add(bytes);
     await connection.output.allSent();
   }

@@ -4,7 +4,7 @@ import {
   BleError,
   ReplayingStream,
   SCALE_BLE,
-  characteristicKey,
+  CharacteristicValues,
   type BleCharacteristic,
   type BleClient,
   type BleConnectOptions,
@@ -62,7 +62,7 @@ export class FakeBleClient implements BleClient {
   disconnectMs = 0;
 
   private readonly states = new Map<string, ReplayingStream<BleConnectionState>>();
-  private readonly values = new Map<string, ReplayingStream<Uint8Array>>();
+  private readonly values = new CharacteristicValues();
   private endScan: (() => void) | undefined;
 
   onScanResults(listener: (batch: readonly BleScanResult[]) => void): BleSubscription {
@@ -152,13 +152,7 @@ export class FakeBleClient implements BleClient {
   }
 
   private valueStream(characteristic: BleCharacteristic): ReplayingStream<Uint8Array> {
-    const key = characteristicKey(characteristic);
-    let stream = this.values.get(key);
-    if (stream === undefined) {
-      stream = new ReplayingStream<Uint8Array>(new Uint8Array());
-      this.values.set(key, stream);
-    }
-    return stream;
+    return this.values.of(characteristic);
   }
 
   onValue(characteristic: BleCharacteristic, listener: (value: Uint8Array) => void): BleSubscription {
