@@ -27,10 +27,16 @@
 //   QS15023080000000012   QS-150, backend only, installed (Daejeon)
 //   JM60022110000000005   JM-60, backend only, installed (Gwangju)
 //
-// Monthly lists (scaleList, user and YM): tech 202403 lists QS23010047, QS15023080000000012 and
-// JM60022110000000005 (three models); tech 202402 JM2402K000000155JM30; tech 202309 QS22050311;
-// admin 202409 JM2409K000000782JM30; admin 202312 JM2312T000000019JM30; maker 202401 QS23010047
-// (its installation). Work posted on the bench adds the current month.
+// Monthly lists (scaleList: user, YM → serial numbers, in this order):
+//
+//   tech  202403  QS23010047, QS15023080000000012, JM60022110000000005 (three models)
+//   tech  202402  JM2402K000000155JM30        tech  202309, 202307  QS22050311
+//   tech  202203  QS23010047                  maker 202401  QS23010047   maker 202211  JM60022110000000005
+//   admin 202409  JM2409K000000782JM30        admin 202312  JM2312T000000019JM30
+//   admin 202308  QS15023080000000012
+//
+// Work posted on the bench (any history record, a board identifier, an installation) adds the scale
+// to its user's list of the server clock's month.
 import {
   JM_SERIES_MODEL,
   ONE_MODULE_MODEL,
@@ -434,32 +440,10 @@ export const INSTALLATIONS: readonly InstallationSeed[] = [
   },
 ];
 
-export interface CalHistSeed {
-  SERIAL_NO: string;
+export type CalHistSeed = Omit<ScaleRecordSeed, 'MODEL_ID' | 'BOARD_ID' | 'DRSLT'> & {
   /** the technician who did the work (for the monthly list; not part of the reply) */
   USER_ID: string;
-  WK_DTIME: string;
-  PGM_VER: string;
-  /** "yyMMdd" */
-  LC_DTIME: string;
-  VAL_ZERO: number;
-  VAL_MIDUP: number;
-  VAL_MIDDOWN: number;
-  VAL_FULL: number;
-  VAL_GF: number;
-  VAL_GL: number;
-  VAL_CAP: number;
-  VAL_E: number;
-  VAL_D: number;
-  VAL_WDP: number;
-  SCALE_DUAL: string;
-  VAL_TARE: number;
-  SCALE_UNIT: string;
-  VOK_STAT: string;
-  SCALE_DATE: string;
-  NC_DATE: string;
-  NC_DAYCNT: number;
-}
+};
 
 /** A history entry of a seeded scale: its values then, with a zero and span that drifted a little. */
 function entry(scale: ScaleRecordSeed, userId: string, wkDtime: string, drift: number): CalHistSeed {

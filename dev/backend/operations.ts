@@ -45,7 +45,7 @@
 // 404 for an unknown path, or an argument path with more than one segment; 405 for a known path
 // with the other method; 401 for a missing or wrong master secret.
 import { issueKey, KEY_PURPOSE, type KeyPurpose } from '../sim/keys';
-import type { BenchState, CalHistRow, InstallationRow, Int, ScaleRow } from './state';
+import type { BenchState, InstallationRow, Int, ScaleRow } from './state';
 import { BadRequest, SCHEMAS, type Body, type Schema } from './wire';
 
 export type Reply = Record<string, unknown>;
@@ -85,57 +85,15 @@ function compact(n: bigint): Int {
   return n >= BigInt(Number.MIN_SAFE_INTEGER) && n <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(n) : n;
 }
 
-function scaleV2Reply(s: ScaleRow): Reply {
-  return {
-    MODEL_ID: s.MODEL_ID,
-    WK_DTIME: s.WK_DTIME,
-    PGM_VER: s.PGM_VER,
-    LC_DTIME: s.LC_DTIME,
-    VAL_ZERO: s.VAL_ZERO,
-    VAL_MIDUP: s.VAL_MIDUP,
-    VAL_MIDDOWN: s.VAL_MIDDOWN,
-    VAL_FULL: s.VAL_FULL,
-    VAL_GF: s.VAL_GF,
-    VAL_GL: s.VAL_GL,
-    VAL_CAP: s.VAL_CAP,
-    VAL_E: s.VAL_E,
-    VAL_D: s.VAL_D,
-    VAL_WDP: s.VAL_WDP,
-    SCALE_DUAL: s.SCALE_DUAL,
-    VAL_TARE: s.VAL_TARE,
-    SCALE_UNIT: s.SCALE_UNIT,
-    VOK_STAT: s.VOK_STAT,
-    SCALE_DATE: s.SCALE_DATE,
-    NC_DATE: s.NC_DATE,
-    NC_DAYCNT: s.NC_DAYCNT,
-    error: '',
-    description: '',
-  };
-}
+/** The keys of a calibration history entry, in wire order; a scale record has them too. */
+const CAL_HIST_KEYS = ['WK_DTIME', 'PGM_VER', 'LC_DTIME', 'VAL_ZERO', 'VAL_MIDUP', 'VAL_MIDDOWN', 'VAL_FULL', 'VAL_GF', 'VAL_GL', 'VAL_CAP', 'VAL_E', 'VAL_D', 'VAL_WDP', 'SCALE_DUAL', 'VAL_TARE', 'SCALE_UNIT', 'VOK_STAT', 'SCALE_DATE', 'NC_DATE', 'NC_DAYCNT'] as const;
+/** ScaleV2 in wire order: the model first, then the history keys (error and description follow). */
+const SCALE_V2_KEYS = ['MODEL_ID', ...CAL_HIST_KEYS] as const;
 
-function calHistReply(h: CalHistRow): Reply {
-  return {
-    WK_DTIME: h.WK_DTIME,
-    PGM_VER: h.PGM_VER,
-    LC_DTIME: h.LC_DTIME,
-    VAL_ZERO: h.VAL_ZERO,
-    VAL_MIDUP: h.VAL_MIDUP,
-    VAL_MIDDOWN: h.VAL_MIDDOWN,
-    VAL_FULL: h.VAL_FULL,
-    VAL_GF: h.VAL_GF,
-    VAL_GL: h.VAL_GL,
-    VAL_CAP: h.VAL_CAP,
-    VAL_E: h.VAL_E,
-    VAL_D: h.VAL_D,
-    VAL_WDP: h.VAL_WDP,
-    SCALE_DUAL: h.SCALE_DUAL,
-    VAL_TARE: h.VAL_TARE,
-    SCALE_UNIT: h.SCALE_UNIT,
-    VOK_STAT: h.VOK_STAT,
-    SCALE_DATE: h.SCALE_DATE,
-    NC_DATE: h.NC_DATE,
-    NC_DAYCNT: h.NC_DAYCNT,
-  };
+function pick<T extends object, K extends keyof T>(row: T, keys: readonly K[]): Pick<T, K> {
+  const out = {} as Pick<T, K>;
+  for (const key of keys) out[key] = row[key];
+  return out;
 }
 
 /** The seller's name is the registered manager's user name; the backend keeps only the id. */
@@ -144,16 +102,23 @@ function managerName(state: BenchState, inst: InstallationRow | undefined): stri
   return state.user(inst.MNG_USR)?.USER_NM ?? '';
 }
 
-function instPosReply(state: BenchState, scale: ScaleRow, inst: InstallationRow | undefined, rslt: string): Reply {
+/** The seller's part of a diagnosis and of an installation record, in wire order. */
+function seller(state: BenchState, inst: InstallationRow | undefined): Reply {
   return {
-    MODEL_ID: scale.MODEL_ID,
-    MNG_YN: inst?.MNG_YN ?? '',
     MNG_USR: inst?.MNG_USR ?? '',
     MNG_USR_NM: managerName(state, inst),
     MNG_YMD: inst?.MNG_YMD ?? '',
     MNG_COMPANY: inst?.MNG_COMPANY ?? '',
     MNG_PHONE: inst?.MNG_PHONE ?? '',
     MNG_MOBILE: inst?.MNG_MOBILE ?? '',
+  };
+}
+
+function instPosReply(state: BenchState, scale: ScaleRow, inst: InstallationRow | undefined, rslt: string): Reply {
+  return {
+    MODEL_ID: scale.MODEL_ID,
+    MNG_YN: inst?.MNG_YN ?? '',
+    ...seller(state, inst),
     INST_POS: inst?.INST_POS ?? '',
     INST_TEL: inst?.INST_TEL ?? '',
     INST_MAN: inst?.INST_MAN ?? '',
@@ -162,6 +127,13 @@ function instPosReply(state: BenchState, scale: ScaleRow, inst: InstallationRow 
     error: '',
     description: '',
   };
+}
+
+/** The scale of a look-up, or the reply for an empty or unknown serial number. */
+function lookUp(state: BenchState, serialNo: string): { scale: ScaleRow; refusal?: undefined } | { scale?: undefined; refusal: Reply } {
+  if (serialNo === '') return { refusal: failure('-200', 'empty serial number') };
+  const scale = state.scales.get(serialNo);
+  return scale ? { scale } : { refusal: failure('-100', 'no record of the scale') };
 }
 
 /** Diagnosis dates are always 8 digits; a 6-digit last-calibration date gets its century. */
@@ -194,13 +166,13 @@ function recordWork(state: BenchState, body: Body): ScaleRow {
   return scale;
 }
 
-const MEASURED_INTS = ['VAL_ZERO', 'VAL_MIDUP', 'VAL_MIDDOWN', 'VAL_FULL', 'VAL_GF', 'VAL_GL', 'VAL_CAP', 'VAL_E', 'VAL_D', 'VAL_WDP', 'VAL_TARE', 'NC_DAYCNT'] as const;
-const MEASURED_TEXTS = ['PGM_VER', 'LC_DTIME', 'SCALE_DUAL', 'SCALE_UNIT', 'VOK_STAT', 'SCALE_DATE', 'NC_DATE'] as const;
-
 /** Calibration values of a work record into the scale's record. */
 function applyWork(state: BenchState, scale: ScaleRow, body: Body): void {
-  for (const key of MEASURED_INTS) scale[key] = compact(int(body, key));
-  for (const key of MEASURED_TEXTS) scale[key] = str(body, key);
+  for (const key of CAL_HIST_KEYS) {
+    if (key === 'WK_DTIME') continue;
+    const value = body[key];
+    (scale as Record<string, unknown>)[key] = typeof value === 'bigint' ? compact(value) : value;
+  }
   scale.WK_DTIME = state.stamp();
   const boardId = int(body, 'BOARD_ID');
   if (boardId > 0n) scale.BOARD_ID = boardId.toString();
@@ -297,7 +269,7 @@ export const ROUTES: readonly Route[] = [
     handle(state, serialNo) {
       if (serialNo === '') return failure('-100', 'empty serial number');
       const scale = state.scales.get(serialNo);
-      return scale ? scaleV2Reply(scale) : failure('-200', 'no record of the scale');
+      return scale ? { ...pick(scale, SCALE_V2_KEYS), error: '', description: '' } : failure('-200', 'no record of the scale');
     },
   },
   {
@@ -306,9 +278,8 @@ export const ROUTES: readonly Route[] = [
     path: '/scale/diagnose/',
     arg: true,
     handle(state, serialNo) {
-      if (serialNo === '') return failure('-200', 'empty serial number');
-      const scale = state.scales.get(serialNo);
-      if (!scale) return failure('-100', 'no record of the scale');
+      const { scale, refusal } = lookUp(state, serialNo);
+      if (!scale) return refusal;
       const inst = state.installations.get(serialNo);
       return {
         MODEL_ID: scale.MODEL_ID,
@@ -318,12 +289,7 @@ export const ROUTES: readonly Route[] = [
         CUR_DATE: state.today(),
         LC_DTIME: eightDigits(scale.LC_DTIME),
         NC_DATE: scale.NC_DATE,
-        MNG_USR: inst?.MNG_USR ?? '',
-        MNG_USR_NM: managerName(state, inst),
-        MNG_YMD: inst?.MNG_YMD ?? '',
-        MNG_COMPANY: inst?.MNG_COMPANY ?? '',
-        MNG_PHONE: inst?.MNG_PHONE ?? '',
-        MNG_MOBILE: inst?.MNG_MOBILE ?? '',
+        ...seller(state, inst),
         DRSLT: scale.DRSLT,
         error: '',
         description: '',
@@ -336,9 +302,8 @@ export const ROUTES: readonly Route[] = [
     path: '/scale/inst_pos/',
     arg: true,
     handle(state, serialNo) {
-      if (serialNo === '') return failure('-200', 'empty serial number');
-      const scale = state.scales.get(serialNo);
-      if (!scale) return failure('-100', 'no record of the scale');
+      const { scale, refusal } = lookUp(state, serialNo);
+      if (!scale) return refusal;
       return instPosReply(state, scale, state.installations.get(serialNo), '');
     },
   },
@@ -354,7 +319,7 @@ export const ROUTES: readonly Route[] = [
         .map((h, i) => ({ h, i }))
         .filter(({ h }) => h.SERIAL_NO === serialNo)
         .sort((a, b) => (a.h.WK_DTIME === b.h.WK_DTIME ? b.i - a.i : a.h.WK_DTIME < b.h.WK_DTIME ? 1 : -1))
-        .map(({ h }) => calHistReply(h));
+        .map(({ h }) => pick(h, CAL_HIST_KEYS));
       return { CAL_HIST, error: '', description: '' };
     },
   },
@@ -459,26 +424,7 @@ export const ROUTES: readonly Route[] = [
     state.calHist.push({
       SERIAL_NO: scale.SERIAL_NO,
       USER_ID: state.user(str(body, 'USER_ID'))?.USER_ID ?? str(body, 'USER_ID'),
-      WK_DTIME: scale.WK_DTIME,
-      PGM_VER: scale.PGM_VER,
-      LC_DTIME: scale.LC_DTIME,
-      VAL_ZERO: scale.VAL_ZERO,
-      VAL_MIDUP: scale.VAL_MIDUP,
-      VAL_MIDDOWN: scale.VAL_MIDDOWN,
-      VAL_FULL: scale.VAL_FULL,
-      VAL_GF: scale.VAL_GF,
-      VAL_GL: scale.VAL_GL,
-      VAL_CAP: scale.VAL_CAP,
-      VAL_E: scale.VAL_E,
-      VAL_D: scale.VAL_D,
-      VAL_WDP: scale.VAL_WDP,
-      SCALE_DUAL: scale.SCALE_DUAL,
-      VAL_TARE: scale.VAL_TARE,
-      SCALE_UNIT: scale.SCALE_UNIT,
-      VOK_STAT: scale.VOK_STAT,
-      SCALE_DATE: scale.SCALE_DATE,
-      NC_DATE: scale.NC_DATE,
-      NC_DAYCNT: scale.NC_DAYCNT,
+      ...pick(scale, CAL_HIST_KEYS),
     });
   }),
   historyRoute('histProduct', '/scale/hist/product', SCHEMAS.histProduct, (state, scale, body) => {
