@@ -34,3 +34,28 @@ export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
   await page.locator('[data-route="LoginScreen"]').waitFor();
 }
+
+/** The bench accounts of the stand-in backend (user id, password, what signing in gives). */
+export const ACCOUNTS = {
+  admin: { id: 'admin', password: 'admin1234' },
+  tech: { id: 'tech', password: 'tech1234' },
+  disabled: { id: 'disabled', password: 'disabled1234' }, // error -200
+  expired: { id: 'expired', password: 'expired1234' }, // error -300
+  pending: { id: 'pending', password: 'pending1234' }, // error -400
+} as const;
+
+/** Puts the stand-in backend back to its seeds, overrides dropped. */
+export async function resetBackend(): Promise<void> {
+  const response = await fetch(`${BACKEND}/__bench/reset`, { method: 'POST' });
+  if (!response.ok) throw new Error(`bench reset failed: ${response.status}`);
+}
+
+/** Makes the stand-in backend answer a path differently (see dev/backend/server.ts). */
+export async function overrideBackend(override: { path: string; prefix?: boolean; status?: number; json?: unknown; times?: number }): Promise<void> {
+  const response = await fetch(`${BACKEND}/__bench/overrides`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(override),
+  });
+  if (!response.ok) throw new Error(`bench override failed: ${response.status}`);
+}
