@@ -54,6 +54,9 @@ export function readBuildSettings(env: Env): BuildSettings {
 let cached: BuildSettings | undefined;
 
 export function buildSettings(): BuildSettings {
-  cached ??= readBuildSettings(import.meta.env as unknown as Env);
+  // Outside Vite (dev tools run with tsx) there is no import.meta.env: the process environment
+  // stands in, so a tool that loads app code reads the same variables.
+  const env = (import.meta.env as unknown as Env | undefined) ?? (globalThis.process?.env as Env | undefined) ?? {};
+  cached ??= readBuildSettings(env);
   return cached;
 }
