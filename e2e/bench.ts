@@ -59,3 +59,16 @@ export async function overrideBackend(override: { path: string; prefix?: boolean
   });
   if (!response.ok) throw new Error(`bench override failed: ${response.status}`);
 }
+
+// A sign-in writes its settings without waiting, one after another, "vokapp.AUTH_CODE" last; the
+// browser's settings store keeps it in local storage. Its arrival means every earlier write (the
+// remembered password included) is stored, so a reload after it starts from the new values.
+const LAST_SIGN_IN_WRITE = 'CapacitorStorage.vokapp.AUTH_CODE';
+
+export async function forgetLastSignInWrite(page: Page): Promise<void> {
+  await page.evaluate((key) => localStorage.removeItem(key), LAST_SIGN_IN_WRITE);
+}
+
+export async function waitForSignInWrites(page: Page): Promise<void> {
+  await page.waitForFunction((key) => localStorage.getItem(key) !== null, LAST_SIGN_IN_WRITE);
+}

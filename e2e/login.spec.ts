@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { ACCOUNTS, ARTIFACTS, openApp, overrideBackend, resetBackend, setBenchApp, texts } from './bench';
+import { ACCOUNTS, ARTIFACTS, forgetLastSignInWrite, openApp, overrideBackend, resetBackend, setBenchApp, texts, waitForSignInWrites } from './bench';
 
 const { en, ko } = texts;
 
@@ -104,14 +104,17 @@ test.describe('sign-in run', () => {
     await openApp(page);
     await signIn(page, ACCOUNTS.admin.id, ACCOUNTS.admin.password, true);
     await expect(page.locator('[data-route="TopNavigation"]')).toBeAttached();
+    await waitForSignInWrites(page);
     await page.reload();
     await expect(page.getByPlaceholder(en.input_id)).toHaveValue(ACCOUNTS.admin.id);
     await expect(page.getByPlaceholder(en.input_pw)).toHaveValue(ACCOUNTS.admin.password);
     const box = page.getByRole('checkbox', { name: en.save_login });
     await expect(box).toHaveAttribute('aria-checked', 'true');
     await box.click();
+    await forgetLastSignInWrite(page);
     await page.getByRole('button', { name: en.login, exact: true }).click();
     await expect(page.locator('[data-route="TopNavigation"]')).toBeAttached();
+    await waitForSignInWrites(page);
     await page.reload();
     await expect(page.getByPlaceholder(en.input_id)).toHaveValue('');
     await expect(page.getByPlaceholder(en.input_pw)).toHaveValue('');
