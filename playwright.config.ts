@@ -1,10 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
+import { APP_PORT, BACKEND_PORT } from './e2e/ports';
 
 // End-to-end tests drive Debian's Chromium against the bench on its own ports, so they can run
 // while `npm start` is up. No browser is ever downloaded.
-const APP_PORT = 18790;
-const BACKEND_PORT = 18791;
 
 function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;

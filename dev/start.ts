@@ -2,7 +2,7 @@
 // settings) and serves it on 127.0.0.1 together with the stand-in backend.
 //
 //   npm start                                        app on :18700, backend as in .env.bench
-//   tsx dev/start.ts --app-port 18790 --backend-port 18791   (the end-to-end tests' own ports)
+//   tsx dev/start.ts --app-port 18900 --backend-port 18901   (a second bench, e.g. the end-to-end tests')
 //
 // With another backend port the build is pointed at it, so a second bench can run beside the
 // first. Nothing here listens anywhere but the loopback address.

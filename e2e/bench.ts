@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
+import { BACKEND_PORT } from './ports';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -14,7 +15,7 @@ export const texts = {
 };
 
 /** The stand-in backend of the end-to-end bench (playwright.config.ts starts it on this port). */
-export const BACKEND = 'http://127.0.0.1:18791';
+export const BACKEND = `http://127.0.0.1:${BACKEND_PORT}`;
 
 export const ARTIFACTS = join(root, 'e2e-artifacts');
 
