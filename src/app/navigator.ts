@@ -189,7 +189,10 @@ export class AppNavigator {
       return true;
     }
     if (top.backInterceptor !== undefined) {
-      if (top.backInterceptor()) this.remove(top);
+      if (!top.backInterceptor()) return true;
+      // Closing the last page would leave nothing on the screen: the platform decides instead.
+      if (this.routes.length === 1) return false;
+      this.remove(top);
       return true;
     }
     if (this.routes.length > 1) {

@@ -55,3 +55,24 @@ describe('sign-in page', () => {
     expect(document.activeElement).toBe(field);
   });
 });
+
+describe('sign-in page layout', () => {
+  function resize(width: number, height: number) {
+    act(() => {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+      Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
+      window.dispatchEvent(new Event('resize'));
+    });
+  }
+
+  it('keeps its sizes when the keyboard takes the lower part of the window, and follows a rotation', () => {
+    resize(400, 800);
+    render(<MyApp home={() => <LoginScreen />} homeName="LoginScreen" />);
+    const logo = () => document.querySelector<HTMLElement>('.login-logo')!.style.height;
+    expect(logo()).toBe('120px');
+    resize(400, 500);
+    expect(logo()).toBe('120px');
+    resize(800, 400);
+    expect(logo()).toBe('60px');
+  });
+});

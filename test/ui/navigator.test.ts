@@ -104,10 +104,13 @@ describe('AppNavigator back key and barrier', () => {
     expect(names(nav)).toEqual(['Home']);
   });
 
-  it('an interceptor keeps even the only page, and the key counts as taken', () => {
+  it('an interceptor keeps even the only page; one that lets it go leaves the key to the platform', () => {
     nav.push(nothing, { name: 'Shell' });
     nav.top!.backInterceptor = () => false;
     expect(nav.handleBack()).toBe(true);
+    expect(names(nav)).toEqual(['Shell']);
+    nav.top!.backInterceptor = () => true;
+    expect(nav.handleBack()).toBe(false);
     expect(names(nav)).toEqual(['Shell']);
   });
 
