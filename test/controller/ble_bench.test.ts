@@ -50,6 +50,8 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  // The links' debug lines (every chunk) are not what these tests look at.
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   removeAll();
   appNavigator.reset();
   backend.reset();
@@ -71,6 +73,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   await ble.onInit();
   appNavigator.reset();
   removeAll();

@@ -22,6 +22,8 @@ beforeAll(initKeysAsTexts);
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // The links' debug lines (every chunk) are not what these tests look at.
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   removeAll();
   appNavigator.reset();
   radio = new FakeBleClient();

@@ -47,6 +47,8 @@ beforeAll(initKeysAsTexts);
 
 beforeEach(async () => {
   vi.useFakeTimers();
+  // The links' debug lines (every chunk) are not what these tests look at.
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   removeAll();
   appNavigator.reset();
   await signedInSettings({ 'vokapp.ID': 'tech01', 'vokapp.WORK_PHONE': '010-2222-3333' });
