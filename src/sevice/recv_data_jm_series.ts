@@ -39,7 +39,11 @@ const EQUALS = 0x3d;
 const LF = 0x0a;
 /** Where a reply's data begin. */
 const DATA_START = 15;
-/** The information block's byte whose presence asks for the follow-up clock read. */
+/**
+ * The information block's byte whose presence asks for the follow-up clock read. The reply's last
+ * byte counts here: a scale that sends 120 bytes of data has its check byte at this offset, and
+ * that reply is the one that must be followed by the clock read.
+ */
 const FOLLOW_UP_OFFSET = 120;
 /** A reply never comes near this size; a buffer that would pass it holds no reply and is dropped. */
 const MAX_REPLY = 2048;
@@ -215,7 +219,8 @@ export class RecvDataJmSeries {
     }
     fields.push({ offset: 71, width: 1, decode: (b, at) => (record.scaleTypeFlag = String(b[at])) });
     walk(cal, block, fields);
-    if (block.length > FOLLOW_UP_OFFSET) this.followUp(cal);
+    // The block leaves out the check byte, which still stands at the offset after the data.
+    if (block.length + 1 > FOLLOW_UP_OFFSET) this.followUp(cal);
   }
 
   /** SCALE_DATE from the Y=, M= and D= fields of the reply, as "yyyy-MM-dd". */
@@ -254,8 +259,8 @@ export class RecvDataJmSeries {
 
 /**
  * The block: the reply after its first ':' (after its first byte when it has none), without the
- * check byte, which is no data and so is never read as a field nor taken for the byte at offset
- * 120. Undefined when the buffer holds no reply.
+ * check byte, which is no data and so is never read as a field. Undefined when the buffer holds
+ * no reply.
  */
 function readBlock(cal: CalibraionController): Block | undefined {
   if (cal.rxBuffer[0] !== W) return undefined;

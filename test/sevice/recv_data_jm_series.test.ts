@@ -146,12 +146,17 @@ describe('RecvDataJmSeries information block', () => {
     expect([cal.requestMode, links.ble]).toEqual([RequestMode.ONE_GET_VOK_DATA, []]);
   });
 
-  it('a block of 120 bytes decodes its fields but asks for no clock', async () => {
+  // The block after the ':' runs to the reply's last byte: with 120 bytes of data the check byte
+  // stands at offset 120, and that reply asks for the clock; with 119 the block ends at 119.
+  it.each([
+    [120, RequestMode.ONE_INSIDE_DATE, [READ_CLOCK]],
+    [119, RequestMode.ONE_INSIDE_INFO, []],
+  ])('%s bytes of data decode the fields; the key then is %s', async (length, key, written) => {
     const cal = requestMode(RequestMode.ONE_INSIDE_INFO);
-    feed(jmReply(infoBlock({}, 120)));
+    feed(jmReply(infoBlock({}, length)));
     expect(cal.scaleInsideRecord).toMatchObject(BLOCK_VALUES);
     await settle();
-    expect([cal.requestMode, links.ble]).toEqual([RequestMode.ONE_INSIDE_INFO, []]);
+    expect([cal.requestMode, links.ble]).toEqual([key, written]);
   });
 
   it('a block that ends inside a field keeps the fields before it and is reported', () => {
