@@ -7,7 +7,7 @@ import { CalCalibrationController } from '../controller/cal_calibration_controll
 import { CalProductRegistController } from '../controller/cal_product_regist_controller';
 import { CalRegularDiagnosisController } from '../controller/cal_regular_diagnosis_controller';
 import { WRITE_COMMNAD } from '../utils/constants';
-import { asciiBytes, isDecimalDigits, isPrintableAscii, keyDigits, xorBytes } from '../utils/util_ble_serial';
+import { asciiBytes, isDecimalDigits, isHexDigits, isPrintableAscii, xorBytes } from '../utils/util_ble_serial';
 
 /** Asks for the information block. */
 export const JM_READ_INFO = 'R45F12,00\n';
@@ -81,9 +81,14 @@ export function jmSeriesBoardId(header: string, boardId: string): Uint8Array {
   return jmSeriesFrame(header, 'B=' + boardId.padStart(8, '0') + '.');
 }
 
-/** "K=", the key as eight hexadecimal digits, ".". */
+/**
+ * "K=", the key padded with leading zeros to eight hexadecimal digits, ".". The key travels as
+ * text, so a longer one is sent whole; a text that is no key at all (empty, "null", not
+ * hexadecimal) is refused. The key stays out of the message, which may reach the debug console.
+ */
 export function jmSeriesEnckey(header: string, key: string): Uint8Array {
-  return jmSeriesFrame(header, 'K=' + keyDigits(key) + '.');
+  if (!isHexDigits(key)) throw new Error('the key is not hexadecimal digits');
+  return jmSeriesFrame(header, 'K=' + key.padStart(8, '0') + '.');
 }
 
 /** "P=", "10", ".", the first 16 characters of a serial or registration text. */
