@@ -72,7 +72,7 @@ export const TopNavigation = observer(function TopNavigation() {
             >
               <span
                 className={pill ? 'top-navigation-label top-navigation-label-selected' : disabled ? 'top-navigation-label top-navigation-label-disabled' : 'top-navigation-label'}
-                style={{ fontSize: getWidth(3.6, size) }}
+                style={{ fontSize: getWidth(2.9, size) }}
               >
                 {t(label)}
               </span>

@@ -20,6 +20,7 @@ import { installClassicSerial } from '../classic_serial';
 import { SimBleClient, benchBleModules } from './ble_sim';
 import { SimClassicClient, benchClassicDevices } from './classic_sim';
 import { scaleBenchControls } from './sim_link';
+import { exposeLinkState } from './link_state_sim';
 
 export async function installBenchPlatform(): Promise<void> {
   exposeBenchControls();
@@ -40,4 +41,5 @@ export async function installBenchPlatform(): Promise<void> {
   installBle(bleSim);
   installClassicSerial(classicSim);
   benchControls.scales = scaleBenchControls([bleSim, classicSim]);
+  exposeLinkState();
 }
