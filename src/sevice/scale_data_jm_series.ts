@@ -7,7 +7,7 @@ import { CalCalibrationController } from '../controller/cal_calibration_controll
 import { CalProductRegistController } from '../controller/cal_product_regist_controller';
 import { CalRegularDiagnosisController } from '../controller/cal_regular_diagnosis_controller';
 import { WRITE_COMMNAD } from '../utils/constants';
-import { asciiBytes, isDecimalDigits, isHexDigits, isPrintableAscii, xorBytes } from '../utils/util_ble_serial';
+import { asciiBytes, isDecimalDigits, isPrintableAscii, keyDigits, xorBytes } from '../utils/util_ble_serial';
 
 /** Asks for the information block. */
 export const JM_READ_INFO = 'R45F12,00\n';
@@ -82,13 +82,12 @@ export function jmSeriesBoardId(header: string, boardId: string): Uint8Array {
 }
 
 /**
- * "K=", the key padded with leading zeros to eight hexadecimal digits, ".". The key travels as
- * text, so a longer one is sent whole; a text that is no key at all (empty, "null", not
- * hexadecimal) is refused. The key stays out of the message, which may reach the debug console.
+ * "K=", the key padded with leading zeros to eight hexadecimal digits, ".". The key is checked as
+ * the one-module key frame checks it: a text that is no 32-bit key (empty, "null", not
+ * hexadecimal, longer than eight digits) is refused before anything is sent.
  */
 export function jmSeriesEnckey(header: string, key: string): Uint8Array {
-  if (!isHexDigits(key)) throw new Error('the key is not hexadecimal digits');
-  return jmSeriesFrame(header, 'K=' + key.padStart(8, '0') + '.');
+  return jmSeriesFrame(header, 'K=' + keyDigits(key) + '.');
 }
 
 /** "P=", "10", ".", the first 16 characters of a serial or registration text. */

@@ -97,11 +97,6 @@ describe('JM series write frames', () => {
       '57 34 35 46 31 33 2C 30 30 4C 30 30 42 3A 4B 3D 31 32 33 34 35 36 37 38 2E 50',
     ],
     [
-      'a 9-character key, sent whole (length 00C)',
-      () => jmSeriesEnckey(header(WRITE_COMMNAD.SAVE_ENC_KEY), '123456789'),
-      '57 34 35 46 31 33 2C 30 30 4C 30 30 43 3A 4B 3D 31 32 33 34 35 36 37 38 39 2E 69',
-    ],
-    [
       'the first 16 of a 17-character serial, under the property header (length 015)',
       () => jmSeriesSerial(header(WRITE_COMMNAD.SAVE_PROPERTY_INFO), 'ABCDEFGHIJKLMNOPQ'),
       '57 34 35 46 31 37 2C 30 30 4C 30 31 35 3A 50 3D 31 30 2E 41 42 43 44 45 46 47 48 49 4A 4B 4C 4D 4E 4F 50 52',
@@ -152,6 +147,8 @@ describe('JM series write frames', () => {
     ['a key with a character that is not hexadecimal', () => jmSeriesEnckey('W45F13,00L', 'ABCDEFG1')],
     ['a key the backend left out ("null")', () => jmSeriesEnckey('W45F13,00L', 'null')],
     ['an empty key', () => jmSeriesEnckey('W45F13,00L', '')],
+    // The same rule as the one-module key frame: a key is a 32-bit value, at most eight digits.
+    ['a key of nine digits', () => jmSeriesEnckey('W45F13,00L', '123456789')],
     ['a board identifier the backend left out ("null")', () => jmSeriesBoardId('W45F15,00L', 'null')],
     ['a board identifier that is not decimal', () => jmSeriesBoardId('W45F15,00L', '0x39')],
     ['a serial with a control character', () => jmSeriesSerial('W45F17,00L', 'ABCDEFGHIJKLMNOP\u0007')],
