@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import type { BenchLinkState } from '../src/platform/sim/link_state_sim';
 import { ACCOUNTS, ARTIFACTS, BACKEND, openApp, resetBackend, texts } from './bench';
 
 const { en } = texts;
@@ -10,34 +11,22 @@ const JM_NO_BOARD = { id: 'jm-no-board', name: 'HQD_R200-JM02', serialNo: 'JM240
 const ONE_MODULE = { id: 'one-module', name: 'HQD_R200-QS01', serialNo: 'QS23010047' };
 const CLASSIC = { id: 'one-module-classic', name: 'UVR-QS03', serialNo: 'QS22050311' };
 
-interface LinkState {
-  signedIn: boolean;
-  tabIndex: number | undefined;
-  bleState: string | undefined;
-  classicConnected: boolean | undefined;
-  classicLink: boolean;
-  commType: string;
-  serialNo: string;
-  modelName: string;
-  modelId: string;
-  boardId: string;
+
+function linkState(page: Page): Promise<BenchLinkState> {
+  return page.evaluate(() => (window as unknown as { bench: { linkState: () => BenchLinkState } }).bench.linkState());
 }
 
-function linkState(page: Page): Promise<LinkState> {
-  return page.evaluate(() => (window as unknown as { bench: { linkState: () => LinkState } }).bench.linkState());
-}
-
-async function expectLinkState(page: Page, expected: Partial<LinkState>, timeout = 10_000): Promise<void> {
+async function expectLinkState(page: Page, expected: Partial<BenchLinkState>, timeout = 10_000): Promise<void> {
   await expect.poll(async () => pick(await linkState(page), expected), { timeout }).toEqual(expected);
 }
 
-function pick(state: LinkState, like: Partial<LinkState>): Partial<LinkState> {
+function pick(state: BenchLinkState, like: Partial<BenchLinkState>): Partial<BenchLinkState> {
   const out: Record<string, unknown> = {};
   for (const key of Object.keys(like)) {
-    const value = state[key as keyof LinkState];
+    const value = state[key as keyof BenchLinkState];
     out[key] = typeof value === 'string' ? value.trim() : value;
   }
-  return out as Partial<LinkState>;
+  return out as Partial<BenchLinkState>;
 }
 
 async function signIn(page: Page): Promise<void> {

@@ -8,7 +8,7 @@ import { when } from 'mobx';
 import { useTranslation } from 'react-i18next';
 import { appNavigator, type Route } from '../app/navigator';
 import { useBackInterceptor, useRoute } from '../app/navigator_host';
-import { getWidth, useScreenSize } from '../utils/util_percent_of_screen';
+import { getWidth, useLayoutSize } from '../utils/util_percent_of_screen';
 import { CalNavigation } from './cal_navigation';
 import { ConnectionScreen } from './screen/connection_screen';
 import { DiagnosisScreen } from './screen/diagnosis_screen';
@@ -45,7 +45,7 @@ const PAGES: readonly (() => ReactNode)[] = [
 
 export const TopNavigation = observer(function TopNavigation() {
   const { t } = useTranslation();
-  const size = useScreenSize();
+  const size = useLayoutSize();
   const route = useRoute();
   const [shell] = useState(() => shellOf(route));
   useBackInterceptor(() => shell.onBackKey());
@@ -54,7 +54,8 @@ export const TopNavigation = observer(function TopNavigation() {
   const linkUp = shell.linkUp;
 
   return (
-    <div className="top-navigation">
+    // A fixed height: the on-screen keyboard covers the page instead of squeezing it.
+    <div className="top-navigation" style={size.height > 0 ? { height: size.height, bottom: 'auto' } : undefined}>
       <header className="top-navigation-bar" role="tablist">
         {TAB_LABELS.map((label, index) => {
           const disabled = index === CALIBRATION_TAB && !linkUp;

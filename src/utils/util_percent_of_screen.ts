@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 
 // Every page sizes its boxes and fonts as a percentage of the window, so a page re-renders when
 // the window changes (rotation, split screen, a resized desktop browser).
@@ -47,4 +47,19 @@ export function getWidth(percent: number, size: ScreenSize = currentScreenSize()
 /** `percent` of the screen height; pass the size from useScreenSize() in a component. */
 export function getHeight(percent: number, size: ScreenSize = currentScreenSize()): number {
   return (size.height * percent) / 100;
+}
+
+/**
+ * The window's size for a page that keeps its layout when the on-screen keyboard opens: a window
+ * that only got shorter at the same width is the keyboard, so the size stays that of the full
+ * window. A new width (a rotation) or a taller window takes effect at once.
+ */
+export function useLayoutSize(): ScreenSize {
+  const size = useScreenSize();
+  const [layout, setLayout] = useState(size);
+  if (size !== layout && (size.width !== layout.width || size.height > layout.height)) {
+    setLayout(size);
+    return size;
+  }
+  return layout;
 }

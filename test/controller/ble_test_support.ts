@@ -1,7 +1,13 @@
 // Shared set-up of the link controllers' tests: keys as texts, an empty registry and page stack.
 import i18next from 'i18next';
 import type { ReactElement } from 'react';
+import { vi } from 'vitest';
 import { appNavigator } from '../../src/app/navigator';
+import { removeAll } from '../../src/app/registry';
+import { installBle } from '../../src/platform/ble';
+import { installClassicSerial } from '../../src/platform/classic_serial';
+import { FakeBleClient } from './ble_fake_client';
+import { FakeClassicClient } from './bluetooth_classic_fake';
 import { MemorySecureStore } from '../../src/platform/memory/secure_store_memory';
 import { MemorySettingsStore } from '../../src/platform/memory/settings_store_memory';
 import { installSecureStore } from '../../src/platform/secure_store';
@@ -40,4 +46,19 @@ export async function signedInSettings(values: Record<string, string>): Promise<
   installSecureStore(new MemorySecureStore());
   await PreferenceUtils.init();
   for (const [key, value] of Object.entries(values)) void PreferenceUtils.setString(key, value);
+}
+
+/**
+ * A fresh app state on scripted links, under fake timers; the links' debug lines (every chunk)
+ * are silenced, since no test here looks at them.
+ */
+export function onFakeLinks(): { radio: FakeBleClient; adapter: FakeClassicClient } {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  removeAll();
+  const radio = new FakeBleClient();
+  const adapter = new FakeClassicClient();
+  installBle(radio);
+  installClassicSerial(adapter);
+  return { radio, adapter };
 }

@@ -3,11 +3,9 @@ import { appNavigator } from '../../src/app/navigator';
 import { removeAll } from '../../src/app/registry';
 import { ConnectionScreenState } from '../../src/components/screen/connection_chain';
 import { Device } from '../../src/model/device';
-import { installBle } from '../../src/platform/ble';
-import { installClassicSerial } from '../../src/platform/classic_serial';
-import { FakeBleClient, scanResult } from '../controller/ble_fake_client';
-import { FakeClassicClient } from '../controller/bluetooth_classic_fake';
-import { initKeysAsTexts } from '../controller/ble_test_support';
+import { scanResult, type FakeBleClient } from '../controller/ble_fake_client';
+import type { FakeClassicClient } from '../controller/bluetooth_classic_fake';
+import { initKeysAsTexts, onFakeLinks } from '../controller/ble_test_support';
 
 let radio: FakeBleClient;
 let adapter: FakeClassicClient;
@@ -16,15 +14,8 @@ let page: ConnectionScreenState;
 beforeAll(initKeysAsTexts);
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  // The links' debug lines (every chunk) are not what these tests look at.
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  removeAll();
+  ({ radio, adapter } = onFakeLinks());
   appNavigator.reset();
-  radio = new FakeBleClient();
-  adapter = new FakeClassicClient();
-  installBle(radio);
-  installClassicSerial(adapter);
   page = new ConnectionScreenState();
   page.initialise();
 });

@@ -8,11 +8,9 @@ import { ConnectionScreen } from '../../src/components/screen/connection_screen'
 import { BleContoller } from '../../src/controller/ble_controller';
 import { ScreenController } from '../../src/controller/screen_controller';
 import { Device } from '../../src/model/device';
-import { installBle } from '../../src/platform/ble';
-import { installClassicSerial } from '../../src/platform/classic_serial';
-import { FakeBleClient, scanResult } from '../controller/ble_fake_client';
-import { FakeClassicClient } from '../controller/bluetooth_classic_fake';
-import { initKeysAsTexts } from '../controller/ble_test_support';
+import { scanResult, type FakeBleClient } from '../controller/ble_fake_client';
+import type { FakeClassicClient } from '../controller/bluetooth_classic_fake';
+import { initKeysAsTexts, onFakeLinks } from '../controller/ble_test_support';
 
 let radio: FakeBleClient;
 let adapter: FakeClassicClient;
@@ -20,14 +18,7 @@ let adapter: FakeClassicClient;
 beforeAll(initKeysAsTexts);
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  // The links' debug lines (every chunk) are not what these tests look at.
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  removeAll();
-  radio = new FakeBleClient();
-  adapter = new FakeClassicClient();
-  installBle(radio);
-  installClassicSerial(adapter);
+  ({ radio, adapter } = onFakeLinks());
   // A 400 × 800 window: 1 % of the width is 4 px.
   Object.assign(window, { innerWidth: 400, innerHeight: 800 });
 });

@@ -12,11 +12,9 @@ import { DiagnoseController } from '../../src/controller/diagnose_controller';
 import { InstPosGetController } from '../../src/controller/inst_pos_get_controller';
 import { ScreenController } from '../../src/controller/screen_controller';
 import { Device } from '../../src/model/device';
-import { installBle } from '../../src/platform/ble';
-import { installClassicSerial } from '../../src/platform/classic_serial';
-import { FakeBleClient, scanResult } from '../controller/ble_fake_client';
-import { FakeClassicClient } from '../controller/bluetooth_classic_fake';
-import { initKeysAsTexts } from '../controller/ble_test_support';
+import { scanResult, type FakeBleClient } from '../controller/ble_fake_client';
+import type { FakeClassicClient } from '../controller/bluetooth_classic_fake';
+import { initKeysAsTexts, onFakeLinks } from '../controller/ble_test_support';
 
 // The sign-in page has tests of its own; here it only has to be the page that logout puts back.
 vi.mock('../../src/components/screen/login_screen', () => ({ LoginScreen: () => <div data-testid="login-page" /> }));
@@ -27,14 +25,7 @@ let adapter: FakeClassicClient;
 beforeAll(initKeysAsTexts);
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  // The links' debug lines (every chunk) are not what these tests look at.
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  removeAll();
-  radio = new FakeBleClient();
-  adapter = new FakeClassicClient();
-  installBle(radio);
-  installClassicSerial(adapter);
+  ({ radio, adapter } = onFakeLinks());
 });
 
 afterEach(() => {
@@ -126,6 +117,26 @@ describe('tab shell', () => {
     });
     fireEvent.click(tab('registration'));
     expect([screenController.calTabIndex, calibration.requestMode]).toEqual([0, 'vokapp.ONE_BASIC_INFO']);
+  });
+});
+
+describe('layout', () => {
+  function resize(width: number, height: number) {
+    act(() => {
+      Object.assign(window, { innerWidth: width, innerHeight: height });
+      window.dispatchEvent(new Event('resize'));
+    });
+  }
+
+  it('keeps its height when the on-screen keyboard takes the lower part of the window, and follows a rotation', () => {
+    resize(400, 800);
+    signedIn();
+    const shell = () => document.querySelector<HTMLElement>('.top-navigation')!.style.height;
+    expect(shell()).toBe('800px');
+    resize(400, 480);
+    expect(shell()).toBe('800px');
+    resize(800, 400);
+    expect(shell()).toBe('400px');
   });
 });
 

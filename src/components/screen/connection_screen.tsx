@@ -4,13 +4,13 @@
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
-import { getHeight, getWidth, useScreenSize } from '../../utils/util_percent_of_screen';
+import { getHeight, getWidth, useLayoutSize } from '../../utils/util_percent_of_screen';
 import { ConnectionScreenState } from './connection_chain';
 import './connection_screen.css';
 
 export const ConnectionScreen = observer(function ConnectionScreen() {
   const { t } = useTranslation();
-  const size = useScreenSize();
+  const size = useLayoutSize();
   const [state] = useState(() => new ConnectionScreenState());
   useEffect(() => state.initialise(), [state]);
 
