@@ -4,24 +4,11 @@
 import { useEffect, useState, type MouseEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
-import { getHeight, getWidth, useScreenSize, type ScreenSize } from '../../utils/util_percent_of_screen';
+import { getHeight, getWidth, useLayoutSize } from '../../utils/util_percent_of_screen';
 import { LoginScreenState } from './login_chain';
 import './login_screen.css';
 
 const IMAGES = 'assets/images/';
-
-// The page keeps its layout when the on-screen keyboard opens: a window that only got shorter at
-// the same width is the keyboard, so the sizes stay those of the full window. A new width (a
-// rotation) or a taller window takes effect at once.
-function useLayoutSize(): ScreenSize {
-  const size = useScreenSize();
-  const [layout, setLayout] = useState(size);
-  if (size !== layout && (size.width !== layout.width || size.height > layout.height)) {
-    setLayout(size);
-    return size;
-  }
-  return layout;
-}
 
 const TextField = observer(function TextField(props: {
   field: { text: string };
@@ -57,6 +44,7 @@ const TextField = observer(function TextField(props: {
 
 export const LoginScreen = observer(function LoginScreen() {
   const { t } = useTranslation();
+  // The page keeps its layout when the on-screen keyboard opens.
   const size = useLayoutSize();
   const [state] = useState(() => new LoginScreenState());
   useEffect(() => state.initialise(), [state]);
