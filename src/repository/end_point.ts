@@ -3,9 +3,9 @@ import { buildSettings } from '../app/build_settings';
 // The backend's paths. Every getter gives the base path and the operation path; the paths that end
 // in "/" take one path argument after them.
 export class EndPoint {
-  /** Scheme, host and port of the backend, from the build settings. */
+  /** Scheme, host and port of the backend, from the build settings; port 8080 when none is set. */
   static get backendUrl(): string {
-    return buildSettings().backendUrl;
+    return withDefaultPort(buildSettings().backendUrl);
   }
 
   static readonly basePath = '/dongle-vok';
@@ -73,4 +73,12 @@ export class EndPoint {
   static get setBoardIdURL(): string {
     return `${EndPoint.basePath}/scale/board_id`;
   }
+}
+
+/** The backend listens on 8080 unless the setting names another port; a URL without one would go to 80. */
+export const DEFAULT_BACKEND_PORT = 8080;
+
+function withDefaultPort(url: string): string {
+  // The authority ends in ":digits" when a port is given; a bracketed IPv6 host has colons of its own.
+  return /:\d+$/.test(url.replace(/^[a-z]+:\/\//i, '').replace(/^\[[^\]]*\]/, '')) ? url : `${url}:${DEFAULT_BACKEND_PORT}`;
 }
