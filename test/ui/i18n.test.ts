@@ -79,7 +79,11 @@ describe('translations', () => {
         const path = join(dir, name);
         if (statSync(path).isDirectory()) walk(path);
         else if (/\.tsx?$/.test(name)) {
-          for (const m of readFileSync(path, 'utf8').matchAll(/\bt\(\s*'([^']+)'\s*\)/g)) used.add(m[1]);
+          const source = readFileSync(path, 'utf8');
+          for (const m of source.matchAll(/\bt\(\s*'([^']+)'\s*\)/g)) used.add(m[1]);
+          // Keys handed on through tables and helpers (message maps, loading texts, notice('...')):
+          // every quoted lower-case word list joined by "_" in the app is a translation key.
+          for (const m of source.matchAll(/['"]([a-z][a-z0-9]*(?:_[a-z0-9]+)+)['"]/g)) used.add(m[1]);
         }
       }
     };
