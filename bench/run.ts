@@ -5,6 +5,7 @@
 // many times; each read starts from the resets the senders make before it, so the text fields do
 // not grow from round to round.
 
+import './bench_env';
 import { performance } from 'node:perf_hooks';
 import { jmWithBoardId, oneModuleWithBoardId, toNotifications, type OneModuleFraming, type SimScale } from '../dev/sim';
 import { put } from '../src/app/registry';
