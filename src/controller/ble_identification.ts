@@ -5,7 +5,8 @@
 //
 // The chain belongs to one connection. Every step, and every step again after each wait, checks
 // that its connection is still the current one and still up; otherwise it stops, so that nothing
-// learnt about one scale (least of all a new board identifier) reaches the next one.
+// learnt about one scale (least of all a new board identifier) reaches the next one. The one
+// exception is the record of a board identifier already written into the scale.
 
 import i18next from 'i18next';
 import { RequestMode } from './request_mode';
@@ -158,16 +159,23 @@ async function boardIdStep(ble: BleContoller, generation: number, path: WritePat
     return;
   }
   calibration.boardId = boardId;
+  // The scale the identifier is for; a link lost from here on empties these fields.
+  const serialNo = calibration.serialNo;
+  const modelId = calibration.modelId;
   if (path === 'jmSeries') {
     await ble.write(ble.jmSeriesBoardId(new ScaleDataJmSeries().writeData(WRITE_COMMNAD.SAVE_BOARD_ID), boardId));
   } else {
     const oneModule = new ScaleDataOneModule();
     await oneModule.sendToDevice(oneModule.writeScaleIntData(WRITE_COMMNAD.SAVE_BOARD_ID), [boardId]);
   }
-  if (!isCurrent(ble, generation)) return;
+  // From here the identifier is in the scale: it is recorded even if the link has gone meanwhile
+  // (the position fix can take seconds), since a scale that reports an identifier is never given
+  // another and the backend would never learn this one.
   const position = await getCurrentLocation();
-  if (!isCurrent(ble, generation)) return;
-  const result = await api.setBoardId(ble.setBoardIdCall(new SetBoardIdCall(), position, boardId));
+  const call = ble.setBoardIdCall(new SetBoardIdCall(), position, boardId);
+  call.SERIAL_NO = serialNo;
+  call.MODEL_ID = modelId;
+  const result = await api.setBoardId(call);
   if (result.RSLT === '0') notice('board_id_setting_success');
   else if (result.error === '-100') notice('board_id_error_code_100');
   else if (result.error === '-999') notice('inst_pos_save_error_code_999');

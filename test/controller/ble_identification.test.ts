@@ -342,6 +342,29 @@ describe('a chain that no longer belongs to the connection', () => {
     expect(calibration.boardId).toBe('');
   });
 
+  it.each([
+    ['JM series', () => answerAsJmSeries({ serialNo: 'JM-OFF', boardId: '0', modelId: 'M30' }), 3_000, 'JM-OFF'],
+    ['one-module', () => answerAsOneModule({ serialNo: 'OM-OFF', boardId: '0' }), 6_500, 'OM-OFF'],
+  ])(
+    'a %s scale switched off during the position fix keeps its identifier recorded with its own serial number',
+    async (_family, answer, writtenAt, serialNo) => {
+      answer();
+      let fix: (position: PositionFix) => void = () => undefined;
+      position = () => new Promise((resolve) => (fix = resolve));
+      await connect('A');
+      await vi.advanceTimersByTimeAsync(writtenAt);
+      expect(framesAfter().at(-1)?.at).toBe(writtenAt);
+      expect(setBoardId).not.toHaveBeenCalled();
+
+      radio.loseLink('A');
+      await vi.advanceTimersByTimeAsync(0);
+      fix(POSITION);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(recordedCall()?.toJson()).toMatchObject({ SERIAL_NO: serialNo, BOARD_ID: 57n, LATITUDE: 37.5665 });
+      expect(alertMessages()).toEqual(['board_id_setting_success']);
+    },
+  );
+
   it('a lost link stops the steps still to come', async () => {
     await connect('A');
     await vi.advanceTimersByTimeAsync(1_500);
