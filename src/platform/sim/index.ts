@@ -21,6 +21,8 @@ import { SimBleClient, benchBleModules } from './ble_sim';
 import { SimClassicClient, benchClassicDevices } from './classic_sim';
 import { scaleBenchControls } from './sim_link';
 import { exposeLinkState } from './link_state_sim';
+import { installToast } from '../toast';
+import { SimToast, exposeToastControls } from './toast_sim';
 
 export async function installBenchPlatform(): Promise<void> {
   exposeBenchControls();
@@ -42,4 +44,7 @@ export async function installBenchPlatform(): Promise<void> {
   installClassicSerial(classicSim);
   benchControls.scales = scaleBenchControls([bleSim, classicSim]);
   exposeLinkState();
+  const toastSim = new SimToast();
+  installToast(toastSim);
+  exposeToastControls(toastSim);
 }
