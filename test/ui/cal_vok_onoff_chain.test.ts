@@ -1,0 +1,231 @@
+// The VOK switch and "change" against the simulated scales of both families, under fake timers.
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appNavigator } from '../../src/app/navigator';
+import { put, removeAll } from '../../src/app/registry';
+import { CalVokOnoffController } from '../../src/controller/cal_vok_onoff_controller';
+import { ScreenController } from '../../src/controller/screen_controller';
+import { UserController } from '../../src/controller/user_controller';
+import { HistVokStatResponse } from '../../src/model/hist_vok_stat_response';
+import { User } from '../../src/model/user';
+import { VokStateResponse } from '../../src/model/vok_state_response';
+import { installGeolocation } from '../../src/platform/geolocation';
+import { ApiClient } from '../../src/sevice/api_client';
+import { CalVokOnoffScreenState, maySwitchOff } from '../../src/components/screen/cal_vok_onoff_chain';
+import { issueKey, KEY_PURPOSE, SEED_JM, SEED_ONE_MODULE, type ScaleSeed } from '../../dev/sim';
+import { alertMessages, initKeysAsTexts, loadingShown, signedInSettings } from '../controller/ble_test_support';
+import { connectScale, collapse, type ConnectedScale } from './cal_scale_bench';
+
+beforeAll(initKeysAsTexts);
+
+let bench: ConnectedScale;
+let api: ReturnType<typeof backend>;
+
+function backend(log: string[], boardId: number) {
+  const key = (purpose: number) => VokStateResponse.fromJson({ ENCKEY: issueKey(purpose as 4, boardId), error: '', description: '' });
+  return {
+    on: vi.spyOn(ApiClient.prototype, 'vokOn').mockImplementation(async (call) => {
+      log.push(`vokOn ${call.DAY_CNT}`);
+      return key(KEY_PURPOSE.VOK_ON);
+    }),
+    off: vi.spyOn(ApiClient.prototype, 'vokOff').mockImplementation(async (call) => {
+      log.push(`vokOff ${call.DAY_CNT}`);
+      return key(KEY_PURPOSE.VOK_OFF);
+    }),
+    hist: vi.spyOn(ApiClient.prototype, 'histVokStat').mockImplementation(async (call) => {
+      log.push(`histVokStat ${call.VOK_STAT}`);
+      return HistVokStatResponse.fromJson({ RSLT: '0', error: '', description: '' });
+    }),
+  };
+}
+
+/** The page as the hub's tile leaves it, for a user of role `role`. */
+function openPage(seed: ScaleSeed, role: string, vokOn = true): CalVokOnoffScreenState {
+  bench = connectScale(seed);
+  api = backend(bench.log, seed.profile.boardId);
+  put(ScreenController);
+  put(UserController).setUser(User.fromJson({ USER_ID: 'tech', AUTH_CD: role }));
+  const vok = put(CalVokOnoffController);
+  vok.vokOn = vokOn;
+  vok.vokYmd = '20250302';
+  vok.valZero = seed.profile.valZero;
+  vok.valSpan = seed.profile.valFull;
+  return new CalVokOnoffScreenState();
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  removeAll();
+  appNavigator.reset();
+  await signedInSettings({ 'vokapp.ID': 'tech', 'vokapp.WORK_PHONE': '010-5555-0101' });
+  installGeolocation({ checkPermission: async () => 'granted', requestPermission: async () => 'granted', currentPosition: async () => ({ latitude: 37.4, longitude: 127.1 }) });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  appNavigator.reset();
+  removeAll();
+});
+
+describe('who may switch the function off', () => {
+  it.each([
+    ['0010', true],
+    ['0025', false],
+    ['0030', false],
+    ['', true],
+  ])('role "%s": may switch off: %s', (role, allowed) => {
+    expect(maySwitchOff(role)).toBe(allowed);
+    const state = openPage(SEED_ONE_MODULE, role);
+    state.onSwitch(false);
+    expect(put(CalVokOnoffController).vokOn).toBe(!allowed);
+    expect(alertMessages()).toEqual(allowed ? [] : ['no_auth']);
+    state.onSwitch(true);
+    expect(put(CalVokOnoffController).vokOn).toBe(true);
+    expect(bench.log).toEqual([]);
+  });
+
+  it.each(['0025', '0030'])('role "%s": "change" with the switch already off is refused too, nothing asked or written', async (role) => {
+    const state = openPage(SEED_JM, role, false);
+    state.onSave();
+    await vi.runAllTimersAsync();
+    expect(alertMessages()).toEqual(['no_auth']);
+    expect(bench.log).toEqual([]);
+  });
+});
+
+describe('change', () => {
+  it.each([
+    ['one module', SEED_ONE_MODULE, ['W D[300]']],
+    ['JM series', SEED_JM, ['W45F13']],
+  ])('%s: switching off asks for the key, writes it, records the change once the scale took it', async (_family, seed, write) => {
+    const state = openPage(seed, '0010');
+    state.onSwitch(false);
+    state.onSave();
+    await vi.advanceTimersByTimeAsync(999 + (seed === SEED_ONE_MODULE ? 250 : 0));
+    expect(api.hist).not.toHaveBeenCalled();
+    await vi.runAllTimersAsync();
+    expect(collapse(bench.log)).toEqual(['vokOff 0', ...write, 'histVokStat 0']);
+    expect(bench.scale.keyWrites).toEqual([expect.objectContaining({ purpose: KEY_PURPOSE.VOK_OFF, accepted: true })]);
+    expect(bench.calibration.vokActive).toBe(false);
+    expect(api.off.mock.calls[0][0]).toMatchObject({
+      COMM_TYPE: seed.profile.family,
+      BOARD_ID: BigInt(seed.profile.boardId),
+      YMD: '20250302',
+      VAL_ZERO: BigInt(seed.profile.valZero),
+      VAL_SPAN: BigInt(seed.profile.valFull),
+      DAY_CNT: 0n,
+    });
+    expect(api.hist.mock.calls[0][0]).toMatchObject({
+      MODEL_ID: seed.profile.modelId,
+      SERIAL_NO: seed.serialNo,
+      USER_ID: 'tech',
+      VOK_STAT: '0',
+      WKPHONE: '010-5555-0101',
+      LATITUDE: 37.4,
+      LONGITUDE: 127.1,
+      BOARD_ID: BigInt(seed.profile.boardId),
+    });
+    expect(alertMessages()).toEqual(['hits_vok_stat_error_code_0']);
+    expect(loadingShown()).toBe(false);
+  });
+
+  it('without moving the switch, writes the key of the state shown', async () => {
+    const state = openPage(SEED_JM, '0030', true);
+    state.onSave();
+    await vi.runAllTimersAsync();
+    expect(bench.log).toEqual(['vokOn 0', 'W45F13', 'histVokStat 1']);
+    expect(bench.calibration.vokActive).toBe(true);
+  });
+
+  it('an earlier acknowledgement does not count for a later write the scale refuses', async () => {
+    const state = openPage(SEED_ONE_MODULE, '0010');
+    state.onSave();
+    await vi.runAllTimersAsync();
+    expect(put(CalVokOnoffController).encKeySaved).toBe(true);
+    state.onSwitch(false);
+    api.off.mockResolvedValue(VokStateResponse.fromJson({ ENCKEY: issueKey(KEY_PURPOSE.VOK_OFF, 777), error: '', description: '' }));
+    state.onSave();
+    await vi.runAllTimersAsync();
+    expect(bench.scale.keyWrites.map((k) => k.accepted)).toEqual([true, false]);
+    expect(api.hist).toHaveBeenCalledTimes(1);
+    expect(alertMessages()).toEqual(['hits_vok_stat_error_code_0', 'key_not_saved_error']);
+    // The scale is still on, and the hub goes on saying so.
+    expect(bench.calibration.vokActive).toBe(true);
+  });
+
+  it.each([
+    ['refused key', { error: '-100', ENCKEY: '' }],
+    ['no key', { error: '', ENCKEY: '' }],
+    ['a key that is not hexadecimal', { error: '', ENCKEY: 'XYZ' }],
+  ])('%s: "vok_error_code_100", nothing written, VOK state unchanged', async (_case, reply) => {
+    const state = openPage(SEED_JM, '0010');
+    state.onSwitch(false);
+    api.off.mockResolvedValue(VokStateResponse.fromJson({ description: '', ...reply }));
+    state.onSave();
+    await vi.runAllTimersAsync();
+    expect(bench.frames).toEqual([]);
+    expect(alertMessages()).toEqual(['vok_error_code_100']);
+    expect(bench.calibration.vokActive).toBe(true);
+  });
+
+  it('a scale that does not answer: no record, "key_not_saved_error", the VOK state stays', async () => {
+    const state = openPage(SEED_JM, '0010');
+    state.onSwitch(false);
+    bench.scale.dropNextReply();
+    state.onSave();
+    await vi.runAllTimersAsync();
+    expect(api.hist).not.toHaveBeenCalled();
+    expect(alertMessages()).toEqual(['key_not_saved_error']);
+    expect(bench.calibration.vokActive).toBe(true);
+    expect(loadingShown()).toBe(false);
+  });
+
+  it.each([
+    ['-100', 'hits_vok_stat_error_code_100'],
+    ['-999', 'hits_vok_stat_error_code_999'],
+    ['-200', 'hits_vok_stat_error_code_etc'],
+  ])('a history record refused with "%s" shows "%s"; the scale did switch, so the hub shows it', async (code, message) => {
+    const state = openPage(SEED_ONE_MODULE, '0010');
+    state.onSwitch(false);
+    api.hist.mockResolvedValue(HistVokStatResponse.fromJson({ RSLT: '', error: code, description: '' }));
+    state.onSave();
+    await vi.runAllTimersAsync();
+    expect(alertMessages()).toEqual([message]);
+    expect(bench.calibration.vokActive).toBe(false);
+  });
+
+  it.each([
+    ['no link', () => bench.loseLink(), 'scale_link_lost'],
+    ['no board identifier', () => (bench.calibration.boardId = ''), 'board_id_unknown'],
+  ])('%s: told before the key is asked for', async (_case, arrange, message) => {
+    const state = openPage(SEED_ONE_MODULE, '0010');
+    arrange();
+    state.onSave();
+    await vi.runAllTimersAsync();
+    expect(bench.log).toEqual([]);
+    expect(alertMessages()).toEqual([message]);
+  });
+
+  it('a link lost while the key goes out: "scale_link_lost", no record, VOK state unchanged', async () => {
+    const state = openPage(SEED_JM, '0010');
+    state.onSwitch(false);
+    api.off.mockImplementation(async () => {
+      bench.loseLink();
+      return VokStateResponse.fromJson({ ENCKEY: issueKey(KEY_PURPOSE.VOK_OFF, 57), error: '', description: '' });
+    });
+    state.onSave();
+    await vi.runAllTimersAsync();
+    expect(alertMessages()).toEqual(['scale_link_lost']);
+    expect(api.hist).not.toHaveBeenCalled();
+    expect(bench.calibration.vokActive).toBe(true);
+  });
+
+  it('a press while a change runs does nothing', async () => {
+    const state = openPage(SEED_JM, '0010');
+    expect(state.onSave()).toBe(true);
+    expect(state.onSave()).toBe(false);
+    await vi.runAllTimersAsync();
+    expect(api.on).toHaveBeenCalledTimes(1);
+  });
+});
