@@ -21,6 +21,8 @@ import { SimBleClient, benchBleModules } from './ble_sim';
 import { SimClassicClient, benchClassicDevices } from './classic_sim';
 import { scaleBenchControls } from './sim_link';
 import { exposeLinkState } from './link_state_sim';
+import { exposeCalState } from './cal_state_sim';
+import { exposeBenchFaults } from './bench_faults';
 
 export async function installBenchPlatform(): Promise<void> {
   exposeBenchControls();
@@ -40,6 +42,9 @@ export async function installBenchPlatform(): Promise<void> {
   const classicSim = new SimClassicClient(benchClassicDevices(buildSettings().pairingPin));
   installBle(bleSim);
   installClassicSerial(classicSim);
-  benchControls.scales = scaleBenchControls([bleSim, classicSim]);
+  const scales = scaleBenchControls([bleSim, classicSim]);
+  benchControls.scales = scales;
   exposeLinkState();
+  exposeCalState();
+  exposeBenchFaults(scales);
 }
