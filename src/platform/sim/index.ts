@@ -23,6 +23,8 @@ import { scaleBenchControls } from './sim_link';
 import { exposeLinkState } from './link_state_sim';
 import { installToast } from '../toast';
 import { SimToast, exposeToastControls } from './toast_sim';
+import { exposeCalState } from './cal_state_sim';
+import { exposeBenchFaults } from './bench_faults';
 
 export async function installBenchPlatform(): Promise<void> {
   exposeBenchControls();
@@ -42,9 +44,12 @@ export async function installBenchPlatform(): Promise<void> {
   const classicSim = new SimClassicClient(benchClassicDevices(buildSettings().pairingPin));
   installBle(bleSim);
   installClassicSerial(classicSim);
-  benchControls.scales = scaleBenchControls([bleSim, classicSim]);
+  const scales = scaleBenchControls([bleSim, classicSim]);
+  benchControls.scales = scales;
   exposeLinkState();
   const toastSim = new SimToast();
   installToast(toastSim);
   exposeToastControls(toastSim);
+  exposeCalState();
+  exposeBenchFaults(scales);
 }
