@@ -65,9 +65,22 @@ const calPage = (page: Page, name: string) => page.locator(`[data-page="${name}"
 const notice = (page: Page, key: string) => page.getByRole('alertdialog').filter({ hasText: en[key] });
 
 async function openTile(page: Page, key: string, pageName: string): Promise<void> {
-  await hub(page).getByText(en[key], { exact: true }).click();
+  await hub(page).locator(`[data-tile="${key}"]`).click();
   await expect(calPage(page, pageName)).toBeVisible();
 }
+
+type CalState = { calRegularDiagnosis?: { nextCalDate: string }; calVokOnoff?: { vokYmd: string } };
+
+/** Waits until the hub's tile has copied what the page needs (the copy follows its waits). */
+async function tileFilled(page: Page, filled: (state: CalState) => boolean): Promise<void> {
+  await expect
+    .poll(async () => filled(await page.evaluate(() => (window as unknown as { bench: { calState: () => CalState } }).bench.calState())), { timeout: 15_000 })
+    .toBe(true);
+  await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 10_000 });
+}
+
+const diagnosisFilled = (page: Page) => tileFilled(page, (s) => (s.calRegularDiagnosis?.nextCalDate ?? '') !== '');
+const vokFilled = (page: Page) => tileFilled(page, (s) => (s.calVokOnoff?.vokYmd ?? '').length === 8);
 
 async function closeNotice(page: Page, key: string): Promise<void> {
   await notice(page, key).getByRole('button', { name: en.ok }).click();
@@ -84,14 +97,9 @@ function scaleReadOut(page: Page, id: string): Promise<ScaleReadOut> {
   }, id);
 }
 
-async function scaleDo(page: Page, id: string, action: 'dropReplies'): Promise<void> {
-  await page.evaluate(
-    ([scaleId, what]) => {
-      const scale = (window as unknown as { bench: { scales: { get(id: string): { dropNextReply(n: number): void } } } }).bench.scales.get(scaleId);
-      if (what === 'dropReplies') scale.dropNextReply(1000);
-    },
-    [id, action] as const,
-  );
+/** The scale hears everything from now on and answers nothing. */
+async function silenceScale(page: Page, id: string): Promise<void> {
+  await page.evaluate((scaleId) => (window as unknown as { bench: { faults: { silence(id: string, on: boolean): boolean } } }).bench.faults.silence(scaleId, true), id);
 }
 
 async function loseLink(page: Page, id: string): Promise<void> {
@@ -120,7 +128,7 @@ test.describe('regular diagnosis', () => {
       await openTile(page, 'regular_diagnosis', 'CalRegularDiagnosisScreen');
       const diagnosis = calPage(page, 'CalRegularDiagnosisScreen');
       await expect(diagnosis.locator('[data-field="today"]')).toHaveText(/^\d{4}-\d{2}-\d{2}$/, { timeout: 10_000 });
-      await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 10_000 });
+      await diagnosisFilled(page);
       await page.screenshot({ path: join(ARTIFACTS, `regular-diagnosis-${seed.id}.png`) });
 
       await diagnosis.getByRole('button', { name: en.diagnosis_complete }).click();
@@ -146,7 +154,7 @@ test.describe('regular diagnosis', () => {
     await signIn(page);
     await connect(page, JM);
     await openTile(page, 'regular_diagnosis', 'CalRegularDiagnosisScreen');
-    await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 10_000 });
+    await diagnosisFilled(page);
     await overrideBackend({ path: '/dongle-vok/scale/enckey/nc_date', json: { ENCKEY: '', error: '-100', description: '' } });
     await calPage(page, 'CalRegularDiagnosisScreen').getByRole('button', { name: en.diagnosis_complete }).click();
     await expect(notice(page, 'enckey_nc_data_error_code_100')).toBeVisible({ timeout: 10_000 });
@@ -158,7 +166,7 @@ test.describe('regular diagnosis', () => {
     await signIn(page);
     await connect(page, JM);
     await openTile(page, 'regular_diagnosis', 'CalRegularDiagnosisScreen');
-    await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 10_000 });
+    await diagnosisFilled(page);
     // A completion key issued for another scale (board 4242).
     await overrideBackend({ path: '/dongle-vok/scale/enckey/cal_comp', json: { ENCKEY: '3000B537', error: '', description: '' } });
     await calPage(page, 'CalRegularDiagnosisScreen').getByRole('button', { name: en.diagnosis_complete }).click();
@@ -173,8 +181,8 @@ test.describe('regular diagnosis', () => {
     await signIn(page);
     await connect(page, ONE_MODULE);
     await openTile(page, 'regular_diagnosis', 'CalRegularDiagnosisScreen');
-    await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 10_000 });
-    await scaleDo(page, ONE_MODULE.id, 'dropReplies');
+    await diagnosisFilled(page);
+    await silenceScale(page, ONE_MODULE.id);
     await calPage(page, 'CalRegularDiagnosisScreen').getByRole('button', { name: en.diagnosis_complete }).click();
     await expect(notice(page, 'scale_date_error')).toBeVisible({ timeout: 15_000 });
     expect((await scaleReadOut(page, ONE_MODULE.id)).keyWrites).toEqual([]);
@@ -184,7 +192,7 @@ test.describe('regular diagnosis', () => {
     await signIn(page);
     await connect(page, JM);
     await openTile(page, 'regular_diagnosis', 'CalRegularDiagnosisScreen');
-    await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 10_000 });
+    await diagnosisFilled(page);
     await loseLink(page, JM.id);
     await calPage(page, 'CalRegularDiagnosisScreen').getByRole('button', { name: en.diagnosis_complete }).click();
     await expect(notice(page, 'scale_link_lost')).toBeVisible({ timeout: 10_000 });
@@ -201,8 +209,8 @@ test.describe('VOK on/off', () => {
       await openTile(page, 'vok_onoff', 'CalVokOnoffScreen');
       const vokPage = calPage(page, 'CalVokOnoffScreen');
       const toggle = vokPage.getByRole('switch', { name: en.vok_feature });
-      await expect(toggle).toHaveAttribute('aria-checked', 'true', { timeout: 10_000 });
-      await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 10_000 });
+      await vokFilled(page);
+      await expect(toggle).toHaveAttribute('aria-checked', 'true');
       await page.screenshot({ path: join(ARTIFACTS, `vok-onoff-${seed.id}.png`) });
 
       await toggle.click();
@@ -235,8 +243,8 @@ test.describe('VOK on/off', () => {
     await connect(page, JM);
     await openTile(page, 'vok_onoff', 'CalVokOnoffScreen');
     const toggle = calPage(page, 'CalVokOnoffScreen').getByRole('switch', { name: en.vok_feature });
-    await expect(toggle).toHaveAttribute('aria-checked', 'true', { timeout: 10_000 });
-    await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 10_000 });
+    await vokFilled(page);
+    await expect(toggle).toHaveAttribute('aria-checked', 'true');
     await toggle.click();
     await expect(notice(page, 'no_auth')).toBeVisible();
     await expect(toggle).toHaveAttribute('aria-checked', 'true');
@@ -249,8 +257,9 @@ test.describe('VOK on/off', () => {
     await connect(page, JM);
     await openTile(page, 'vok_onoff', 'CalVokOnoffScreen');
     const vokPage = calPage(page, 'CalVokOnoffScreen');
-    await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 10_000 });
+    await vokFilled(page);
     await vokPage.getByRole('switch', { name: en.vok_feature }).click();
+    await expect(vokPage.getByRole('switch', { name: en.vok_feature })).toHaveAttribute('aria-checked', 'false');
 
     await overrideBackend({ path: '/dongle-vok/scale/enckey/vok_off', json: { ENCKEY: '', error: '-100', description: '' }, times: 1 });
     await vokPage.getByRole('button', { name: en.change, exact: true }).click();
@@ -258,7 +267,7 @@ test.describe('VOK on/off', () => {
     await closeNotice(page, 'vok_error_code_100');
     expect((await scaleReadOut(page, JM.id)).keyWrites).toEqual([]);
 
-    await scaleDo(page, JM.id, 'dropReplies');
+    await silenceScale(page, JM.id);
     await vokPage.getByRole('button', { name: en.change, exact: true }).click();
     await expect(notice(page, 'key_not_saved_error')).toBeVisible({ timeout: 10_000 });
     expect(await backendPosts('histVokStat')).toEqual([]);
