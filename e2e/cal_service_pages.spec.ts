@@ -21,6 +21,7 @@ const KEY_PURPOSE = { NEXT_CAL_DATE: 2, CAL_COMPLETE: 3, VOK_ON: 4, VOK_OFF: 5 }
 
 interface ScaleReadOut {
   vok: boolean;
+  ncDayCount: number;
   restarts: number;
   keyWrites: { purpose?: number; accepted: boolean }[];
 }
@@ -90,10 +91,19 @@ async function closeNotice(page: Page, key: string): Promise<void> {
 /** What the simulated scale holds now. */
 function scaleReadOut(page: Page, id: string): Promise<ScaleReadOut> {
   return page.evaluate((scaleId) => {
-    type Sim = { vok?: boolean; field?: (n: string) => unknown; restarts: number; keyWrites: { purpose?: number; accepted: boolean }[] };
+    type Sim = {
+      vok?: boolean;
+      field?: (n: string) => unknown;
+      registerValue?: (address: number) => number;
+      restarts: number;
+      keyWrites: { purpose?: number; accepted: boolean }[];
+    };
     const scale = (window as unknown as { bench: { scales: { get(id: string): Sim } } }).bench.scales.get(scaleId);
-    const vok = typeof scale.field === 'function' ? Boolean(scale.field('vok')) : Boolean(scale.vok);
-    return { vok, restarts: scale.restarts, keyWrites: scale.keyWrites.map((k) => ({ purpose: k.purpose, accepted: k.accepted })) };
+    // JM series scales keep named fields; one-module scales keep registers (227: NC day count).
+    const jm = typeof scale.field === 'function';
+    const vok = jm ? Boolean(scale.field?.('vok')) : Boolean(scale.vok);
+    const ncDayCount = jm ? Number(scale.field?.('ncDayCount')) : Number(scale.registerValue?.(227));
+    return { vok, ncDayCount, restarts: scale.restarts, keyWrites: scale.keyWrites.map((k) => ({ purpose: k.purpose, accepted: k.accepted })) };
   }, id);
 }
 
@@ -131,6 +141,17 @@ test.describe('regular diagnosis', () => {
       await diagnosisFilled(page);
       await page.screenshot({ path: join(ARTIFACTS, `regular-diagnosis-${seed.id}.png`) });
 
+      // The next calibration date picked in the calendar goes into the day count and the record.
+      const today = (await diagnosis.locator('[data-field="today"]').textContent()) ?? '';
+      await diagnosis.locator('[data-field="next_cal"]').click();
+      const picker = page.getByRole('dialog');
+      await picker.locator('button.rdp-day_button', { hasText: /^20$/ }).click();
+      await picker.getByRole('button', { name: en.ok, exact: true }).click();
+      await expect(picker).toHaveCount(0);
+      const nextCal = (await diagnosis.locator('[data-field="next_cal"]').textContent()) ?? '';
+      expect(nextCal).toMatch(/^\d{4}-\d{2}-20$/);
+      const days = Math.round((Date.parse(nextCal) - Date.parse(today)) / 86_400_000);
+
       await diagnosis.getByRole('button', { name: en.diagnosis_complete }).click();
       await expect(notice(page, 'saved_successfully')).toBeVisible({ timeout: 25_000 });
       const scale = await scaleReadOut(page, seed.id);
@@ -139,9 +160,11 @@ test.describe('regular diagnosis', () => {
         { purpose: KEY_PURPOSE.CAL_COMPLETE, accepted: true },
       ]);
       expect(scale.restarts).toBe(1);
+      expect(scale.ncDayCount).toBe(days);
       const work = await backendPosts('histCalWork');
       expect(work).toHaveLength(1);
-      expect(work[0].body).toMatchObject({ SERIAL_NO: seed.serialNo, USER_ID: ACCOUNTS.admin.id, NC_DAYCNT: 730 });
+      expect(work[0].body).toMatchObject({ SERIAL_NO: seed.serialNo, USER_ID: ACCOUNTS.admin.id, NC_DAYCNT: days, NC_DATE: nextCal.replaceAll('-', '') });
+      expect(Number((await backendScale(seed.serialNo)).NC_DAYCNT)).toBe(days);
       expect(work[0].reply).toMatchObject({ RSLT: '0' });
 
       await closeNotice(page, 'saved_successfully');
@@ -221,6 +244,12 @@ test.describe('VOK on/off', () => {
       expect((await backendScale(seed.serialNo)).VOK_STAT).toBe('0');
       await page.screenshot({ path: join(ARTIFACTS, `vok-onoff-${seed.id}-off.png`) });
       await closeNotice(page, 'hits_vok_stat_error_code_0');
+      // Back at the hub the function shows off; the tile reads the scale's state again.
+      await vokPage.getByRole('button', { name: en.close, exact: true }).click();
+      await expect(hub(page).getByText('VOK - OFF', { exact: true })).toBeVisible();
+      await openTile(page, 'vok_onoff', 'CalVokOnoffScreen');
+      await vokFilled(page);
+      await expect(toggle).toHaveAttribute('aria-checked', 'false');
 
       await toggle.click();
       await vokPage.getByRole('button', { name: en.change, exact: true }).click();
