@@ -23,6 +23,8 @@ import { scaleBenchControls } from './sim_link';
 import { exposeLinkState } from './link_state_sim';
 import { exposeCalState } from './cal_state_sim';
 import { exposeBenchFaults } from './bench_faults';
+import { installToast } from '../toast';
+import { SimToast, exposeToastControls } from './toast_sim';
 
 export async function installBenchPlatform(): Promise<void> {
   exposeBenchControls();
@@ -47,4 +49,7 @@ export async function installBenchPlatform(): Promise<void> {
   exposeLinkState();
   exposeCalState();
   exposeBenchFaults(scales);
+  const toastSim = new SimToast();
+  installToast(toastSim);
+  exposeToastControls(toastSim);
 }
