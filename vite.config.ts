@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readBuildSettings } from './src/app/build_settings';
+import { readBuildSettings } from './src/app/build_settings.ts';
 
 export default defineConfig(({ mode }) => {
   // The app's settings are checked here, so a build without them (or with a malformed one) stops
