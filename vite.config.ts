@@ -1,6 +1,20 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readBuildSettings } from './src/app/build_settings.ts';
+
+// The font package offers each face as WOFF2 with a WOFF fallback. Every web view the app runs in
+// reads WOFF2, so the fallbacks would only add some 14 MB of files to the bundle: they are dropped
+// from the package's style sheets before Vite collects their files.
+function woff2Only(): Plugin {
+  return {
+    name: 'qel-woff2-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]@fontsource[\\/][^?]*\.css(\?|$)/.test(id)) return null;
+      return { code: code.replace(/,\s*url\([^)]*\.woff\)\s*format\('woff'\)/g, ''), map: null };
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => {
   // The app's settings are checked here, so a build without them (or with a malformed one) stops
@@ -10,7 +24,7 @@ export default defineConfig(({ mode }) => {
   // Source maps only for the bench (and other non-release modes): a release bundle carries none.
   const release = mode === 'production';
   return {
-    plugins: [react()],
+    plugins: [woff2Only(), react()],
     base: './',
     build: {
       outDir: 'dist',
