@@ -11,30 +11,25 @@ import './calibration_management_screen.css';
 
 const IMAGES = 'assets/images/';
 
-/** The tiles in their places, three rows of three: label key and icon base name. */
-const TILE_ROWS: readonly (readonly { key: TileKey; icon: string }[])[] = [
+/** The tiles in their places, three rows of three: label key and the pictures with and without a link. */
+const TILE_ROWS: readonly (readonly { key: TileKey; on: string; off: string }[])[] = [
   [
-    { key: 'basic_info', icon: 'ic_check_scale' },
-    { key: 'calibration', icon: 'ic_calibration' },
-    { key: 'regular_diagnosis', icon: 'ic_regular_diagnosis' },
+    { key: 'basic_info', on: 'ic_check_scale_on.svg', off: 'ic_check_scale_off.svg' },
+    { key: 'calibration', on: 'ic_calibration_on.svg', off: 'ic_calibration_off.svg' },
+    { key: 'regular_diagnosis', on: 'ic_regular_diagnosis_on.svg', off: 'ic_regular_diagnosis_off.svg' },
   ],
   [
-    { key: 'inside_info', icon: 'ic_cal_info' },
-    { key: 'serial', icon: 'ic_serial_number' },
-    { key: 'date_time', icon: 'ic_datetime' },
+    { key: 'inside_info', on: 'ic_cal_info_on.svg', off: 'ic_cal_info_off.svg' },
+    { key: 'serial', on: 'ic_serial_number_on.svg', off: 'ic_serial_number_off.svg' },
+    { key: 'date_time', on: 'ic_datetime_on.svg', off: 'ic_datetime_off.svg' },
   ],
   [
-    { key: 'vok_onoff', icon: 'ic_vok_onoff' },
-    { key: 'my_page', icon: 'ic_my_page_on.svg' },
-    { key: 'production_registration', icon: 'ic_product_regist' },
+    { key: 'vok_onoff', on: 'ic_vok_onoff_on.svg', off: 'ic_vok_onoff_off.svg' },
+    // "my_page" shows the same picture with or without a link.
+    { key: 'my_page', on: 'ic_my_page_on.svg', off: 'ic_my_page_on.svg' },
+    { key: 'production_registration', on: 'ic_product_regist_on.svg', off: 'ic_product_regist_off.svg' },
   ],
 ];
-
-/** The tile's picture: "_on" while a link is up, "_off" otherwise; "my_page" names its whole file. */
-export function tilePicture(key: TileKey, icon: string, linkUp: boolean): string {
-  if (key === 'my_page') return IMAGES + icon;
-  return IMAGES + icon + (linkUp ? '_on.svg' : '_off.svg');
-}
 
 /** A picture link from the backend is shown only when it is an http(s) address. */
 export function isPictureLink(link: string): boolean {
@@ -132,7 +127,7 @@ export const CalibrationManagementScreen = observer(function CalibrationManageme
         <div className="hub-tiles">
           {TILE_ROWS.map((row, rowIndex) => (
             <div className="hub-tile-row" key={rowIndex}>
-              {row.map(({ key, icon }) => {
+              {row.map(({ key, on, off }) => {
                 if (key === 'production_registration' && !showsProductRegist) {
                   return <div className="hub-tile hub-tile-empty" key={key} style={{ width: w(30) }} />;
                 }
@@ -140,7 +135,7 @@ export const CalibrationManagementScreen = observer(function CalibrationManageme
                 return (
                   <button type="button" className="hub-tile" key={key} data-tile={key} onClick={() => state.onTileTap(label)} style={{ width: w(30) }}>
                     <span className="hub-tile-picture" style={{ width: w(30), height: w(30) }}>
-                      <img src={tilePicture(key, icon, linkUp)} alt="" />
+                      <img src={IMAGES + (linkUp ? on : off)} alt="" />
                     </span>
                     <span className="hub-tile-label" style={{ fontSize: w(5) }}>
                       {label}
