@@ -4,20 +4,19 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../src/app/navigator';
-import { put, removeAll } from '../../src/app/registry';
+import { put } from '../../src/app/registry';
 import { CalRegularDiagnosisController } from '../../src/controller/cal_regular_diagnosis_controller';
 import { ScreenController } from '../../src/controller/screen_controller';
 import { CalHistResponse } from '../../src/model/cal_hist_response';
 import { EnckeyResponse } from '../../src/model/enckey_response';
 import type { HistCalWorkCall } from '../../src/model/hist_cal_work_call';
 import { HistVokStatResponse } from '../../src/model/hist_vok_stat_response';
-import { installGeolocation } from '../../src/platform/geolocation';
 import { ApiClient } from '../../src/sevice/api_client';
 import { CalRegularDiagnosisScreenState } from '../../src/components/screen/cal_regular_diagnosis_chain';
 import type { DialogButton } from '../../src/utils/util_dialog';
 import { issueKey, KEY_PURPOSE, SEED_JM, SEED_JM_TYPE_ONE, SEED_ONE_MODULE, type ScaleSeed } from '../../dev/sim';
-import { alertMessages, initKeysAsTexts, loadingShown, signedInSettings } from '../controller/ble_test_support';
-import { collapse, connectScale, type ConnectedScale } from './cal_scale_bench';
+import { alertMessages, initKeysAsTexts, loadingShown } from '../controller/ble_test_support';
+import { collapse, connectScale, signedInOnFakeTimers, tearDown, type ConnectedScale } from './cal_scale_bench';
 
 const NOW = new Date(2026, 11, 26, 10, 0, 0);
 const NEXT_CAL = '2028-12-25';
@@ -81,21 +80,11 @@ function pressOk(message: string): void {
 }
 
 beforeEach(async () => {
-  vi.useFakeTimers();
+  await signedInOnFakeTimers();
   vi.setSystemTime(NOW);
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  removeAll();
-  appNavigator.reset();
-  await signedInSettings({ 'vokapp.ID': 'tech', 'vokapp.WORK_PHONE': '010-5555-0101' });
-  installGeolocation({ checkPermission: async () => 'granted', requestPermission: async () => 'granted', currentPosition: async () => ({ latitude: 37.4, longitude: 127.1 }) });
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  appNavigator.reset();
-  removeAll();
-});
+afterEach(tearDown);
 
 describe('diagnosis_complete, one module', () => {
   it('sets the clock, reads it back, writes both keys, reads, restarts, records the work and reloads the history', async () => {

@@ -2,7 +2,9 @@
 // BLE link that is up, its replies fed to the app's receivers, and one log in which the frames the
 // app wrote and the backend calls it made stand in the order they happened.
 
-import { put } from '../../src/app/registry';
+import { vi } from 'vitest';
+import { appNavigator } from '../../src/app/navigator';
+import { put, removeAll } from '../../src/app/registry';
 import { BleContoller } from '../../src/controller/ble_controller';
 import { BluetoothClassicController } from '../../src/controller/bluetooth_classic_controller';
 import { CalibraionController } from '../../src/controller/calibraion_controller';
@@ -11,6 +13,25 @@ import { RecvDataOneModule } from '../../src/sevice/recv_data_one_module';
 import { createSeedScale, toNotifications, type ScaleSeed } from '../../dev/sim';
 import type { JmSeriesScale } from '../../dev/sim/jm_series_scale';
 import type { OneModuleScale } from '../../dev/sim/one_module_scale';
+import { installGeolocation } from '../../src/platform/geolocation';
+import { signedInSettings } from '../controller/ble_test_support';
+
+/** A fresh signed-in app state under fake timers, with a position fix; the links' debug lines silenced. */
+export async function signedInOnFakeTimers(): Promise<void> {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  removeAll();
+  appNavigator.reset();
+  await signedInSettings({ 'vokapp.ID': 'tech', 'vokapp.WORK_PHONE': '010-5555-0101' });
+  installGeolocation({ checkPermission: async () => 'granted', requestPermission: async () => 'granted', currentPosition: async () => ({ latitude: 37.4, longitude: 127.1 }) });
+}
+
+export function tearDown(): void {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  appNavigator.reset();
+  removeAll();
+}
 
 export interface ConnectedScale {
   scale: OneModuleScale | JmSeriesScale;

@@ -1,19 +1,17 @@
 // The VOK switch and "change" against the simulated scales of both families, under fake timers.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appNavigator } from '../../src/app/navigator';
-import { put, removeAll } from '../../src/app/registry';
+import { put } from '../../src/app/registry';
 import { CalVokOnoffController } from '../../src/controller/cal_vok_onoff_controller';
 import { ScreenController } from '../../src/controller/screen_controller';
 import { UserController } from '../../src/controller/user_controller';
 import { HistVokStatResponse } from '../../src/model/hist_vok_stat_response';
 import { User } from '../../src/model/user';
 import { VokStateResponse } from '../../src/model/vok_state_response';
-import { installGeolocation } from '../../src/platform/geolocation';
 import { ApiClient } from '../../src/sevice/api_client';
 import { CalVokOnoffScreenState, maySwitchOff } from '../../src/components/screen/cal_vok_onoff_chain';
 import { issueKey, KEY_PURPOSE, SEED_JM, SEED_ONE_MODULE, type ScaleSeed } from '../../dev/sim';
-import { alertMessages, initKeysAsTexts, loadingShown, signedInSettings } from '../controller/ble_test_support';
-import { connectScale, collapse, type ConnectedScale } from './cal_scale_bench';
+import { alertMessages, initKeysAsTexts, loadingShown } from '../controller/ble_test_support';
+import { collapse, connectScale, signedInOnFakeTimers, tearDown, type ConnectedScale } from './cal_scale_bench';
 
 beforeAll(initKeysAsTexts);
 
@@ -53,20 +51,10 @@ function openPage(seed: ScaleSeed, role: string, vokOn = true): CalVokOnoffScree
 }
 
 beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  removeAll();
-  appNavigator.reset();
-  await signedInSettings({ 'vokapp.ID': 'tech', 'vokapp.WORK_PHONE': '010-5555-0101' });
-  installGeolocation({ checkPermission: async () => 'granted', requestPermission: async () => 'granted', currentPosition: async () => ({ latitude: 37.4, longitude: 127.1 }) });
+  await signedInOnFakeTimers();
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  appNavigator.reset();
-  removeAll();
-});
+afterEach(tearDown);
 
 describe('who may switch the function off', () => {
   it.each([
