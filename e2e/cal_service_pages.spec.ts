@@ -318,6 +318,22 @@ test.describe('inside information', () => {
       await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 10_000 });
       const vokRow = inside.getByRole('row').filter({ hasText: en.vok_active_state });
       await expect(vokRow.getByRole('cell').nth(2)).toHaveText('On');
+      // Every row's two values are marked (and drawn in black) exactly when they differ as texts.
+      const table = inside.getByRole('table').first();
+      const rows = await table.getByRole('row').filter({ has: page.getByRole('cell') }).all();
+      expect(rows).toHaveLength(17);
+      const marks = await Promise.all(
+        rows.map(async (row) => {
+          const cells = await row.getByRole('cell').allTextContents();
+          return [cells[1] !== cells[2], (await row.getAttribute('data-differ')) === 'true', await row.locator('.inside-cell-differ').count()];
+        }),
+      );
+      for (const [differ, marked, blackCells] of marks) expect([marked, blackCells]).toEqual([differ, differ ? 2 : 0]);
+      expect(marks.some(([differ]) => differ)).toBe(true);
+      // The history: one row per entry the backend holds for the scale.
+      const held = (await (await fetch(`${BACKEND}/__bench/state`)).json()) as { calHist: { SERIAL_NO: string }[] };
+      const entries = held.calHist.filter((h) => h.SERIAL_NO === seed.serialNo).length;
+      await expect(inside.getByRole('table').nth(1).getByRole('row').filter({ has: page.getByRole('cell') })).toHaveCount(entries);
       await page.screenshot({ path: join(ARTIFACTS, `inside-info-${seed.id}.png`), fullPage: true });
     });
   }
