@@ -316,6 +316,9 @@ test.describe('inside information', () => {
       await expect(zeroRow.getByRole('cell').nth(2)).toHaveText(zero, { timeout: 15_000 });
       await expect(inside.getByRole('row').filter({ hasText: en.unit }).getByRole('cell').nth(2)).toHaveText(/kg/, { timeout: 15_000 });
       await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 10_000 });
+      // The date read is the last to come in.
+      const dateRow = inside.getByRole('row').filter({ hasText: en.scale_date });
+      await expect(dateRow.getByRole('cell').nth(2)).toHaveText(/^\d{4}-\d{2}-\d{2}$/, { timeout: 15_000 });
       const vokRow = inside.getByRole('row').filter({ hasText: en.vok_active_state });
       await expect(vokRow.getByRole('cell').nth(2)).toHaveText('On');
       // Every row's two values are marked (and drawn in black) exactly when they differ as texts.

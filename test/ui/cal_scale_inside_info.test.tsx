@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The inside-information comparison and history on a small fixture, and the my-page account rows.
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { put, removeAll } from '../../src/app/registry';
 import { CalibraionController } from '../../src/controller/calibraion_controller';
@@ -10,13 +10,14 @@ import { CalHist } from '../../src/model/cal_hist';
 import { ScaleV2 } from '../../src/model/scale_v2';
 import { User } from '../../src/model/user';
 import { comparisonRows, historyDate, historyRows } from '../../src/components/screen/cal_scale_inside_info_chain';
-import { CalScaleInsideInfoScreen } from '../../src/components/screen/cal_scale_inside_info_screen';
+import { CalScaleInsideInfoScreen, INSIDE_INFO_REFRESH_MS } from '../../src/components/screen/cal_scale_inside_info_screen';
 import { CalMyPageScreen, myPageRows } from '../../src/components/screen/cal_my_page_screen';
 import { initKeysAsTexts } from '../controller/ble_test_support';
 
 beforeAll(initKeysAsTexts);
 
 afterEach(() => {
+  vi.useRealTimers();
   cleanup();
   removeAll();
 });
@@ -82,6 +83,7 @@ describe('history', () => {
 
 describe('inside-information page', () => {
   it('draws differing values in black, fills the scale column as replies come in, lists the history', () => {
+    vi.useFakeTimers();
     put(ScreenController).calChangeTabIndex(4);
     const calibration = put(CalibraionController);
     calibration.setCalibraion(server());
@@ -89,11 +91,11 @@ describe('inside-information page', () => {
     render(<CalScaleInsideInfoScreen />);
     const [comparison, history] = screen.getAllByRole('table');
     expect(within(comparison).getAllByRole('row').filter((r) => r.dataset.differ === 'true')).toEqual([]);
-    // The receivers write into the record in place; the next chunk of a reply draws the page again.
+    // The receivers write into the record in place; the shown page picks the value up shortly.
     act(() => {
       calibration.scaleInsideRecord.VAL_ZERO = 8124n;
-      calibration.rxBuffer.push(0x1b);
     });
+    act(() => vi.advanceTimersByTime(INSIDE_INFO_REFRESH_MS));
     const differing = within(comparison).getAllByRole('row').filter((r) => r.dataset.differ === 'true');
     expect(differing.map((r) => within(r).getAllByRole('cell').map((c) => [c.textContent, c.className]))).toEqual([
       [['zero', 'inside-cell'], ['8123', 'inside-cell inside-cell-differ'], ['8124', 'inside-cell inside-cell-differ']],

@@ -1,7 +1,7 @@
 // Sub-page 4: the backend's record of the scale beside what the scale reports, value by value
 // (values that differ drawn in black), and the calibration history. It only displays.
 
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
 import { getHeight, useLayoutSize } from '../../utils/util_percent_of_screen';
@@ -10,6 +10,8 @@ import { CalScaleInsideInfoScreenState, type ComparisonRow } from './cal_scale_i
 import './cal_scale_inside_info_screen.css';
 
 const INSIDE_INFO_PAGE = 4;
+/** How often the shown page looks for values the receivers have written into the records. */
+export const INSIDE_INFO_REFRESH_MS = 250;
 
 function Row({ row, label, lineHeight }: { row: ComparisonRow; label: string; lineHeight: number }) {
   const valueClass = row.differ ? 'inside-cell inside-cell-differ' : 'inside-cell';
@@ -50,10 +52,15 @@ export const CalScaleInsideInfoScreen = observer(function CalScaleInsideInfoScre
   const size = useLayoutSize();
   const [state] = useState(() => new CalScaleInsideInfoScreenState());
   const line = getHeight(5, size);
-  const calibration = state.calibraionController;
-  // The receivers fill the scale's record in place, which notifies nobody; while the page is shown
-  // it is drawn again with every reply that comes in, so the values appear as they arrive.
-  if (state.screenController.calTabIndex === INSIDE_INFO_PAGE) void calibration.rxBuffer.length;
+  const shown = state.screenController.calTabIndex === INSIDE_INFO_PAGE;
+  // The receivers fill the records in place, which notifies nobody: while the page is shown it
+  // looks at them a few times a second and is drawn again when a value has come in.
+  const [, setSignature] = useState('');
+  useEffect(() => {
+    if (!shown) return undefined;
+    const timer = setInterval(() => setSignature(JSON.stringify(state.rows)), INSIDE_INFO_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [shown, state]);
   const rows = state.rows;
   const history = state.history;
 
