@@ -21,6 +21,10 @@ import { SimBleClient, benchBleModules } from './ble_sim';
 import { SimClassicClient, benchClassicDevices } from './classic_sim';
 import { scaleBenchControls } from './sim_link';
 import { exposeLinkState } from './link_state_sim';
+import { installCameraScanner } from '../camera_scanner';
+import { SimCameraScanner, exposeScannerControls } from './camera_scanner_sim';
+import { installVibration } from '../vibration';
+import { SimVibration, exposeVibrationControls } from './vibration_sim';
 
 export async function installBenchPlatform(): Promise<void> {
   exposeBenchControls();
@@ -42,4 +46,10 @@ export async function installBenchPlatform(): Promise<void> {
   installClassicSerial(classicSim);
   benchControls.scales = scaleBenchControls([bleSim, classicSim]);
   exposeLinkState();
+  const camera = new SimCameraScanner();
+  installCameraScanner(camera);
+  exposeScannerControls(camera);
+  const vibrationSim = new SimVibration();
+  installVibration(vibrationSim);
+  exposeVibrationControls(vibrationSim);
 }
