@@ -23,6 +23,8 @@ import { UnavailableClassicClient, browserClassicClient } from './classic_web_se
 import { installCameraScanner } from '../camera_scanner';
 import { installVibration } from '../vibration';
 import { CapacitorVibration } from './vibration_capacitor';
+import { installToast } from '../toast';
+import { CapacitorToast } from './toast_capacitor';
 
 export async function installCapacitorPlatform(): Promise<void> {
   installBackKey(capacitorBackKey());
@@ -44,4 +46,5 @@ export async function installCapacitorPlatform(): Promise<void> {
       : async () => new (await import('./camera_scanner_web')).WebCameraScanner(),
   );
   installVibration(new CapacitorVibration());
+  installToast(new CapacitorToast());
 }

@@ -25,6 +25,8 @@ import { installCameraScanner } from '../camera_scanner';
 import { SimCameraScanner, exposeScannerControls } from './camera_scanner_sim';
 import { installVibration } from '../vibration';
 import { SimVibration, exposeVibrationControls } from './vibration_sim';
+import { installToast } from '../toast';
+import { SimToast, exposeToastControls } from './toast_sim';
 
 export async function installBenchPlatform(): Promise<void> {
   exposeBenchControls();
@@ -52,4 +54,7 @@ export async function installBenchPlatform(): Promise<void> {
   const vibrationSim = new SimVibration();
   installVibration(vibrationSim);
   exposeVibrationControls(vibrationSim);
+  const toastSim = new SimToast();
+  installToast(toastSim);
+  exposeToastControls(toastSim);
 }
