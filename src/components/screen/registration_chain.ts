@@ -38,6 +38,16 @@ function fieldText(value: string | undefined): string {
   return value ?? '';
 }
 
+/** One position fix, or undefined (logged) when there is none: no permission, service off. */
+export async function positionFixOrNone(): Promise<PositionFix | undefined> {
+  try {
+    return await getCurrentLocation();
+  } catch (error) {
+    debugLog('no position fix:', error instanceof Error ? error.message : String(error));
+    return undefined;
+  }
+}
+
 /** "yyyyMMdd" as "yyyy/MM/dd"; any other text unchanged. */
 function slashed(text: string): string {
   return text.length === 8 ? `${text.slice(0, 4)}/${text.slice(4, 6)}/${text.slice(6, 8)}` : text;
@@ -112,13 +122,8 @@ export class RegistrationScreenState {
 
   async getLocationData(): Promise<void> {
     this.markers.splice(0);
-    let fix: PositionFix;
-    try {
-      fix = await getCurrentLocation();
-    } catch (error) {
-      debugLog('no position fix:', error instanceof Error ? error.message : String(error));
-      return;
-    }
+    const fix = await positionFixOrNone();
+    if (fix === undefined) return;
     runInAction(() => {
       this.position = fix;
       this.latitude = fix.latitude;
@@ -219,13 +224,9 @@ export class RegistrationScreenState {
       notice('serial_error_msg');
       return;
     }
-    let fix: PositionFix;
-    try {
-      fix = await getCurrentLocation();
-    } catch (error) {
-      debugLog('registration without a position fix ends here:', error instanceof Error ? error.message : String(error));
-      return;
-    }
+    // Without a position the registration ends here, as it would have no place to record.
+    const fix = await positionFixOrNone();
+    if (fix === undefined) return;
     const looked = form.instPosGetRecord;
     const userId = PreferenceUtils.getString('vokapp.ID');
     record.USER_ID = userId;

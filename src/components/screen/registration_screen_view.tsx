@@ -6,9 +6,8 @@ import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
 import type { TextFieldController } from '../../controller/text_field_controller';
-import { MapView } from '../../platform/map_view';
 import { getHeight, getWidth, useLayoutSize, type ScreenSize } from '../../utils/util_percent_of_screen';
-import { BRAND_COLOUR, BUTTON_COLOUR, FormRow, SiteButton, SiteHeader, SiteHeading, Spinner } from '../site_form';
+import { BRAND_COLOUR, BUTTON_COLOUR, FormRow, SiteButton, SiteHeader, SiteHeading, SiteMapArea } from '../site_form';
 import { useShownOnce } from '../use_shown_once';
 import { shown } from './diagnosis_chain';
 import { MAP_ZOOM, RegistrationScreenState } from './registration_chain';
@@ -45,7 +44,6 @@ export const RegistrationScreenView = observer(function RegistrationScreenView()
       <EditableBox label={t(label)} field={field} size={size} />
     </FormRow>
   );
-  const haveFix = state.latitude !== 0 || state.longitude !== 0;
 
   return (
     <div className="registration-screen">
@@ -79,15 +77,7 @@ export const RegistrationScreenView = observer(function RegistrationScreenView()
         {editable('contact_number', form.installTelField)}
       </div>
       <div className="registration-map" ref={mapBox} style={{ flexBasis: getHeight(40, size) }} data-testid="registration-map">
-        {haveFix && mapShown ? (
-          <MapView
-            initialCamera={{ latitude: state.latitude, longitude: state.longitude, zoom: MAP_ZOOM }}
-            markers={state.markers.slice()}
-            onMapCreated={(controller) => state.onMapCreated(controller)}
-          />
-        ) : (
-          <Spinner />
-        )}
+        <SiteMapArea state={state} zoom={MAP_ZOOM} ready={mapShown} />
       </div>
       <div className="registration-buttons" style={{ height: getHeight(7, size) }}>
         <SiteButton label={t('scan')} colour={BUTTON_COLOUR} size={size} onClick={() => void state.scan()} />

@@ -5,9 +5,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import type { ScaleData } from '../../model/scale_data';
 import type { PositionFix } from '../../platform/geolocation';
 import { isMapPosition, type MapController, type MapMarker, type MapPosition } from '../../platform/map_view';
-import { debugLog } from '../../utils/debug_log';
-import { getCurrentLocation } from '../../utils/util_current_location';
-import { MAP_ZOOM } from './registration_chain';
+import { MAP_ZOOM, positionFixOrNone } from './registration_chain';
 
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 
@@ -62,13 +60,8 @@ export class SearchMapScreenState {
     });
     if (placed.length === 0) {
       // An empty list (or one without a readable position) shows where the phone is.
-      let fix: PositionFix;
-      try {
-        fix = await getCurrentLocation();
-      } catch (error) {
-        debugLog('no position fix:', error instanceof Error ? error.message : String(error));
-        return;
-      }
+      const fix = await positionFixOrNone();
+      if (fix === undefined) return;
       runInAction(() => {
         this.position = fix;
         this.latitude = fix.latitude;

@@ -6,9 +6,8 @@ import { useTranslation } from 'react-i18next';
 import { appNavigator } from '../../app/navigator';
 import { useRoute } from '../../app/navigator_host';
 import type { ScaleData } from '../../model/scale_data';
-import { MapView } from '../../platform/map_view';
 import { getWidth, useLayoutSize } from '../../utils/util_percent_of_screen';
-import { BUTTON_COLOUR, SiteHeader, Spinner } from '../site_form';
+import { BUTTON_COLOUR, SiteHeader, SiteMapArea } from '../site_form';
 import { MAP_ZOOM } from './registration_chain';
 import { SearchMapScreenState } from './search_map_chain';
 import './search_map_screen.css';
@@ -19,7 +18,6 @@ export const SearchMapScreenView = observer(function SearchMapScreenView() {
   const route = useRoute();
   const [state] = useState(() => new SearchMapScreenState((route.args as readonly ScaleData[] | undefined) ?? []));
   useEffect(() => state.initialise(), [state]);
-  const haveCentre = state.latitude !== 0 || state.longitude !== 0;
 
   return (
     <div className="search-map-screen">
@@ -34,15 +32,7 @@ export const SearchMapScreenView = observer(function SearchMapScreenView() {
         </button>
       </SiteHeader>
       <div className="search-map-body" data-testid="search-map">
-        {haveCentre ? (
-          <MapView
-            initialCamera={{ latitude: state.latitude, longitude: state.longitude, zoom: MAP_ZOOM }}
-            markers={state.markers.slice()}
-            onMapCreated={(controller) => state.onMapCreated(controller)}
-          />
-        ) : (
-          <Spinner />
-        )}
+        <SiteMapArea state={state} zoom={MAP_ZOOM} />
       </div>
     </div>
   );
