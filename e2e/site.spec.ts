@@ -184,6 +184,18 @@ test.describe('registration page', () => {
       error: '',
       description: '',
     });
+    // The map follows its box: a turned phone, and a tab shown again after another.
+    const leaflet = reg(page).locator('.leaflet-container');
+    const boxSize = () => leaflet.evaluate((el) => `${el.clientWidth}x${el.clientHeight}`);
+    await expect(leaflet).toHaveAttribute('data-size', await boxSize());
+    await page.setViewportSize({ width: 892, height: 412 });
+    await expect.poll(async () => (await leaflet.getAttribute('data-size')) === (await boxSize())).toBe(true);
+    await openTab(page, 'search');
+    await page.setViewportSize({ width: 412, height: 892 });
+    await openTab(page, 'registration');
+    await expect.poll(async () => (await leaflet.getAttribute('data-size')) === (await boxSize())).toBe(true);
+    expect(await boxSize()).toMatch(/^412x/);
+
     // A new look-up reads back what was registered.
     await openTab(page, 'registration');
     await expect(box(page, 'company')).toHaveValue('');

@@ -29,13 +29,21 @@ function MapBridge({ onMapCreated }: { onMapCreated?: (controller: MapController
       box.dataset.centerLng = String(centre.lng);
       box.dataset.zoom = String(map.getZoom());
     };
+    // The size Leaflet lays its tiles out for, beside the camera, for tests and debugging.
+    const showSize = () => {
+      const { x, y } = map.getSize();
+      box.dataset.size = `${x}x${y}`;
+    };
     showCamera();
+    showSize();
     map.on('moveend', showCamera);
+    map.on('resize', showSize);
     const observer = new ResizeObserver(() => map.invalidateSize({ pan: false }));
     observer.observe(box);
     return () => {
       observer.disconnect();
       map.off('moveend', showCamera);
+      map.off('resize', showSize);
     };
   }, [map]);
 
