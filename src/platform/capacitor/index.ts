@@ -20,6 +20,8 @@ import { installBle } from '../ble';
 import { installClassicSerial } from '../classic_serial';
 import { CapacitorBleClient } from './ble_capacitor';
 import { UnavailableClassicClient, browserClassicClient } from './classic_web_serial';
+import { installToast } from '../toast';
+import { CapacitorToast } from './toast_capacitor';
 
 export async function installCapacitorPlatform(): Promise<void> {
   installBackKey(capacitorBackKey());
@@ -34,4 +36,5 @@ export async function installCapacitorPlatform(): Promise<void> {
   // No maintained native serial plugin fits yet: on a phone the classic link is unavailable;
   // Chrome offers Web Serial.
   installClassicSerial(Capacitor.isNativePlatform() ? new UnavailableClassicClient() : browserClassicClient());
+  installToast(new CapacitorToast());
 }

@@ -21,6 +21,10 @@ import { SimBleClient, benchBleModules } from './ble_sim';
 import { SimClassicClient, benchClassicDevices } from './classic_sim';
 import { scaleBenchControls } from './sim_link';
 import { exposeLinkState } from './link_state_sim';
+import { exposeCalState } from './cal_state_sim';
+import { exposeBenchFaults } from './bench_faults';
+import { installToast } from '../toast';
+import { SimToast, exposeToastControls } from './toast_sim';
 import { CapacitorBleClient } from '../capacitor/ble_capacitor';
 
 export async function installBenchPlatform(): Promise<void> {
@@ -42,6 +46,12 @@ export async function installBenchPlatform(): Promise<void> {
   // The real Web Bluetooth path, when a test asked for it (window.bench.app.setBleAdapter).
   installBle(benchBleAdapter() === 'web-bluetooth' ? new CapacitorBleClient('web') : bleSim);
   installClassicSerial(classicSim);
-  benchControls.scales = scaleBenchControls([bleSim, classicSim]);
+  const scales = scaleBenchControls([bleSim, classicSim]);
+  benchControls.scales = scales;
   exposeLinkState();
+  exposeCalState();
+  exposeBenchFaults(scales);
+  const toastSim = new SimToast();
+  installToast(toastSim);
+  exposeToastControls(toastSim);
 }
