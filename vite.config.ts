@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readBuildSettings } from './src/app/build_settings.ts';
@@ -21,14 +22,24 @@ export default defineConfig(({ mode }) => {
   // at once, naming what is wrong, instead of shipping an app that fails at the first sign-in.
   // Values in the process environment win over the .env files, as in the app itself.
   readBuildSettings(loadEnv(mode, process.cwd(), 'VITE_'));
-  // Source maps only for the bench (and other non-release modes): a release bundle carries none.
-  const release = mode === 'production';
+  // Source maps for the bench build only: a release bundle (any other mode) carries none.
+  const bench = mode === 'bench';
   return {
     plugins: [woff2Only(), react()],
     base: './',
     build: {
       outDir: 'dist',
-      sourcemap: !release,
+      sourcemap: bench,
+      // The bench build also carries a check page for the browser camera scanner (end-to-end tests).
+      rollupOptions:
+        bench
+          ? {
+              input: {
+                main: fileURLToPath(new URL('index.html', import.meta.url)),
+                scanner_check: fileURLToPath(new URL('dev/scanner_check.html', import.meta.url)),
+              },
+            }
+          : undefined,
     },
   };
 });

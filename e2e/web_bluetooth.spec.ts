@@ -136,7 +136,10 @@ test('Web Bluetooth: chooser, connect, discovery, notifications, a written frame
   await page.getByRole('button', { name: en.login, exact: true }).click();
   await page.locator('[data-route="TopNavigation"]').waitFor();
 
-  // Search: the browser's chooser stands in for the scan and offers only the scale module.
+  // Search: the browser's chooser stands in for the scan and offers only the module whose name
+  // begins with "HQD_R200". The scale service is declared to the chooser as an optional service
+  // (modules are recognised by name alone, so it filters nothing); discovery below reaches it only
+  // because it was declared.
   await page.getByRole('button', { name: en.search, exact: true }).click();
   const row = page.getByRole('option').filter({ hasText: SCALE.name });
   await expect(row).toBeVisible({ timeout: 10_000 });

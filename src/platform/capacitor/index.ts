@@ -20,6 +20,9 @@ import { installBle } from '../ble';
 import { installClassicSerial } from '../classic_serial';
 import { CapacitorBleClient } from './ble_capacitor';
 import { UnavailableClassicClient, browserClassicClient } from './classic_web_serial';
+import { installCameraScanner } from '../camera_scanner';
+import { installVibration } from '../vibration';
+import { CapacitorVibration } from './vibration_capacitor';
 import { installToast } from '../toast';
 import { CapacitorToast } from './toast_capacitor';
 
@@ -36,5 +39,12 @@ export async function installCapacitorPlatform(): Promise<void> {
   // No maintained native serial plugin fits yet: on a phone the classic link is unavailable;
   // Chrome offers Web Serial.
   installClassicSerial(Capacitor.isNativePlatform() ? new UnavailableClassicClient() : browserClassicClient());
+  // The scanners are loaded when the first scanner dialog opens (ML Kit, or the ZXing WebAssembly).
+  installCameraScanner(
+    Capacitor.isNativePlatform()
+      ? async () => new (await import('./camera_scanner_mlkit')).MlkitCameraScanner()
+      : async () => new (await import('./camera_scanner_web')).WebCameraScanner(),
+  );
+  installVibration(new CapacitorVibration());
   installToast(new CapacitorToast());
 }
