@@ -188,6 +188,10 @@ describe('diagnosis_complete, JM series', () => {
       'restart',
       'histCalWork',
     ]);
+    // 300 ms after the last key the block is read, and the restart follows it by a second.
+    const at = (entry: string, nth = 0) => bench.times[bench.log.indexOf(entry, nth === 0 ? 0 : bench.log.indexOf(entry) + 1)];
+    expect(at('R45F12') - at('W45F13', 1)).toBeGreaterThanOrEqual(300);
+    expect(at('restart') - at('R45F12')).toBe(1_000);
     // The regular-diagnosis clock frame is written in upper-case hexadecimal.
     const clock = String.fromCharCode(...bench.frames[1]);
     expect(clock).toMatch(/^W45F01,000L01E:Y=1A\.M=0C\.D=1A\.h=0A\.m=00\.s=0[0-9]\./);

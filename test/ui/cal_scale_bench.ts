@@ -41,6 +41,8 @@ export interface ConnectedScale {
   log: string[];
   /** The frames as written, for checks on their bytes. */
   frames: Uint8Array[];
+  /** When each log entry was made (Date.now, fake under fake timers). */
+  times: number[];
   /** From now on the link is down: writes are dropped, as the BLE controller drops them. */
   loseLink(): void;
 }
@@ -88,6 +90,16 @@ export function connectScale(seed: ScaleSeed): ConnectedScale {
   calibration.vokActive = seed.profile.vok;
   const log: string[] = [];
   const frames: Uint8Array[] = [];
+  const times: number[] = [];
+  const push = log.push.bind(log);
+  // Not enumerable, so the log still compares as a plain list.
+  Object.defineProperty(log, 'push', {
+    enumerable: false,
+    value: (...entries: string[]) => {
+      for (let i = 0; i < entries.length; i++) times.push(Date.now());
+      return push(...entries);
+    },
+  });
   let up = true;
   new RecvDataOneModule().onLinkUp();
   scale.onOutput((chunk) => {
@@ -109,6 +121,7 @@ export function connectScale(seed: ScaleSeed): ConnectedScale {
     calibration,
     log,
     frames,
+    times,
     loseLink: () => {
       up = false;
       ble.deviceState = 'disconnected';
