@@ -211,6 +211,19 @@ test.describe('regular diagnosis', () => {
     expect((await scaleReadOut(page, ONE_MODULE.id)).keyWrites).toEqual([]);
   });
 
+  test('a link lost after the first key: "scale_link_lost", the work not recorded', async ({ page }) => {
+    await signIn(page);
+    await connect(page, JM);
+    await openTile(page, 'regular_diagnosis', 'CalRegularDiagnosisScreen');
+    await diagnosisFilled(page);
+    // Clock read, clock frame, first key: then the module goes out of range.
+    await page.evaluate((id) => (window as unknown as { bench: { faults: { loseLinkAfterFrames(id: string, n: number): boolean } } }).bench.faults.loseLinkAfterFrames(id, 3), JM.id);
+    await calPage(page, 'CalRegularDiagnosisScreen').getByRole('button', { name: en.diagnosis_complete }).click();
+    await expect(notice(page, 'scale_link_lost')).toBeVisible({ timeout: 10_000 });
+    expect((await scaleReadOut(page, JM.id)).keyWrites).toEqual([{ purpose: KEY_PURPOSE.NEXT_CAL_DATE, accepted: true }]);
+    expect(await backendPosts('histCalWork')).toEqual([]);
+  });
+
   test('no link: "scale_link_lost" before anything is written', async ({ page }) => {
     await signIn(page);
     await connect(page, JM);

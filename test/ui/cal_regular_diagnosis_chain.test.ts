@@ -281,6 +281,16 @@ describe('diagnosis_complete stops', () => {
     expect(api.work).not.toHaveBeenCalled();
   });
 
+  it('a link lost while the scale would acknowledge the first key: "scale_link_lost", not "key_not_saved_error"', async () => {
+    const state = openPage(SEED_JM);
+    bench.loseLinkAtKey();
+    state.onComplete();
+    await vi.runAllTimersAsync();
+    expect(bench.scale.keyWrites.map((k) => [k.purpose, k.accepted])).toEqual([[KEY_PURPOSE.NEXT_CAL_DATE, true]]);
+    expect(alertMessages()).toEqual(['scale_link_lost']);
+    expect(api.comp).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['no link', () => bench.loseLink(), 'scale_link_lost'],
     ['no board identifier', () => (bench.calibration.boardId = ''), 'board_id_unknown'],

@@ -45,6 +45,8 @@ export interface ConnectedScale {
   times: number[];
   /** From now on the link is down: writes are dropped, as the BLE controller drops them. */
   loseLink(): void;
+  /** The link goes down just after the next key frame was written; the scale takes it, its answer is lost. */
+  loseLinkAtKey(): void;
 }
 
 /**
@@ -109,10 +111,23 @@ export function connectScale(seed: ScaleSeed): ConnectedScale {
       else new RecvDataOneModule().recvDataOneModule(piece);
     }
   });
+  let dropAtKey = false;
+  const loseLink = () => {
+    up = false;
+    ble.deviceState = 'disconnected';
+  };
   ble.writer = async (frame) => {
     if (!up) return;
     frames.push(frame);
-    log.push(frameLabel(frame));
+    const label = frameLabel(frame);
+    log.push(label);
+    if (dropAtKey && (label === 'W D300' || label === 'W45F13')) {
+      // The scale takes the key, its answer is lost, and the link goes just after the write returned.
+      up = false;
+      scale.receive(frame);
+      setTimeout(loseLink, 0);
+      return;
+    }
     scale.receive(frame);
   };
   return {
@@ -122,9 +137,9 @@ export function connectScale(seed: ScaleSeed): ConnectedScale {
     log,
     frames,
     times,
-    loseLink: () => {
-      up = false;
-      ble.deviceState = 'disconnected';
+    loseLink,
+    loseLinkAtKey: () => {
+      dropAtKey = true;
     },
   };
 }

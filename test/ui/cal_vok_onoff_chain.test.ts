@@ -209,6 +209,17 @@ describe('change', () => {
     expect(bench.calibration.vokActive).toBe(true);
   });
 
+  it('a link lost before the scale could acknowledge: "scale_link_lost", no record, VOK state unchanged', async () => {
+    const state = openPage(SEED_ONE_MODULE, '0010');
+    state.onSwitch(false);
+    bench.loseLinkAtKey();
+    state.onSave();
+    await vi.runAllTimersAsync();
+    expect(alertMessages()).toEqual(['scale_link_lost']);
+    expect(api.hist).not.toHaveBeenCalled();
+    expect(bench.calibration.vokActive).toBe(true);
+  });
+
   it('a press while a change runs does nothing', async () => {
     const state = openPage(SEED_JM, '0010');
     expect(state.onSave()).toBe(true);

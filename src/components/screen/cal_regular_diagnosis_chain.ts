@@ -325,7 +325,10 @@ export class CalRegularDiagnosisScreenState {
 
   private async requireAcknowledged(basis: WriteRecordBasis): Promise<void> {
     this.requireOwnLink(basis);
-    if (await keyAcknowledged(KEY_ACK_LIMIT_MS)) return;
+    const acknowledged = await keyAcknowledged(KEY_ACK_LIMIT_MS);
+    // A link that went while the chain waited is what the technician must hear of.
+    this.requireOwnLink(basis);
+    if (acknowledged) return;
     chainNotice('key_not_saved_error');
     throw new ChainStop('the scale did not acknowledge the key');
   }

@@ -131,7 +131,7 @@ export class CalVokOnoffScreenState {
     await hideLoading();
     if (!vok.encKeySaved) {
       // The scale did not take the key: its VOK state is unchanged, and the hub goes on showing it.
-      chainNotice('key_not_saved_error');
+      chainNotice(basis.lease.isOwn() ? 'key_not_saved_error' : 'scale_link_lost');
       return;
     }
     // From here the scale has the new state, whatever the backend answers.
