@@ -63,6 +63,12 @@ async function runTile(page: Page, key: string, index: number, filled: (state: C
   await closePage(page, index);
 }
 
+/** A picture of the hub from its top (the tiles' taps may have scrolled it). */
+async function hubShot(page: Page, name: string): Promise<void> {
+  await hub(page).locator('.hub-body').evaluate((body) => body.scrollTo(0, 0));
+  await page.screenshot({ path: join(ARTIFACTS, name) });
+}
+
 type CalState = Awaited<ReturnType<typeof calState>>;
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
@@ -103,7 +109,7 @@ test.describe('calibration hub', () => {
     await expect(loading(page)).toHaveCount(0, { timeout: 11_000 });
     await expectHubShows(page, JM);
     await expect(tile(page, 'calibration').locator('img')).toHaveAttribute('src', 'assets/images/ic_calibration_on.svg');
-    await page.screenshot({ path: join(ARTIFACTS, 'hub-jm-link-up.png') });
+    await hubShot(page, 'hub-jm-link-up.png');
 
     await everyTile(page, JM);
 
@@ -111,7 +117,7 @@ test.describe('calibration hub', () => {
     await expect(tile(page, 'calibration').locator('img')).toHaveAttribute('src', 'assets/images/ic_calibration_off.svg');
     await expect(tile(page, 'my_page').locator('img')).toHaveAttribute('src', 'assets/images/ic_my_page_on.svg');
     await expect(hub(page).getByTestId('hub-family')).toHaveText('QEL VOK');
-    await page.screenshot({ path: join(ARTIFACTS, 'hub-jm-link-down.png') });
+    await hubShot(page, 'hub-jm-link-down.png');
   });
 
   test('a one-module scale: the hub, every tile, and the hub once the link is gone', async ({ page }) => {
@@ -120,13 +126,13 @@ test.describe('calibration hub', () => {
     await connect(page, ONE);
     await dismissBoardIdNotice(page);
     await expectHubShows(page, ONE);
-    await page.screenshot({ path: join(ARTIFACTS, 'hub-one-module-link-up.png') });
+    await hubShot(page, 'hub-one-module-link-up.png');
 
     await everyTile(page, ONE);
 
     await page.evaluate((id) => (window as unknown as { bench: { scales: { loseLink(id: string): boolean } } }).bench.scales.loseLink(id), ONE.id);
     await expect(tile(page, 'inside_info').locator('img')).toHaveAttribute('src', 'assets/images/ic_cal_info_off.svg');
-    await page.screenshot({ path: join(ARTIFACTS, 'hub-one-module-link-down.png') });
+    await hubShot(page, 'hub-one-module-link-down.png');
   });
 
   test('a technician sees eight tiles; a failed check shows its message and returns to the hub', async ({ page }) => {
