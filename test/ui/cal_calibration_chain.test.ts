@@ -47,6 +47,8 @@ let cal: CalibraionController;
 let page: CalCalibrationController;
 let state: CalCalibrationScreenState;
 let log: string[];
+/** When each log entry (its first occurrence since the log was cleared) began, in fake-clock milliseconds. */
+let stamps: Map<string, number>;
 let posts: { op: string; body: Record<string, unknown> }[];
 let toasts: string[];
 let fix: () => Promise<PositionFix>;
@@ -70,6 +72,7 @@ beforeEach(async () => {
   installBle(radio);
   installClassicSerial(new FakeClassicClient());
   log = [];
+  stamps = new Map();
   posts = [];
   answers = {};
   fakeBackend();
@@ -107,7 +110,7 @@ function fakeBackend(): void {
       // A backend takes a moment: frames handed to the link before the call reach the scale first.
       await new Promise((resolve) => setTimeout(resolve, 20));
       if (op !== 'scaleV2') {
-        log.push(`api ${op}`);
+        note(`api ${op}`);
         posts.push({ op, body });
       }
       const reply = (answers[op] ?? defaults[op])(body);
@@ -116,6 +119,19 @@ function fakeBackend(): void {
     });
   }
 }
+
+function note(entry: string): void {
+  log.push(entry);
+  if (!stamps.has(entry)) stamps.set(entry, Date.now());
+}
+
+function clearLog(): void {
+  log.splice(0);
+  stamps.clear();
+}
+
+/** Milliseconds from the start of entry `from` to the start of entry `to`. */
+const gap = (from: string, to: string) => stamps.get(to)! - stamps.get(from)!;
 
 const postsOf = (op: string) => posts.filter((p) => p.op === op).map((p) => p.body);
 
@@ -130,11 +146,14 @@ function watch(scale: OneModuleScale | JmSeriesScale): void {
       if ('bank' in frame) {
         const kind = `${frame.op}${frame.bank}`;
         const last = log[log.length - 1];
-        if (last?.startsWith(kind + ' ')) log[log.length - 1] = `${last},${frame.address}`;
-        else log.push(`${kind} ${frame.address}`);
-      } else if (frame.kind === 'read') log.push(frame.command);
-      else if (frame.kind === 'write') log.push(`${frame.header.slice(0, 6)}${frame.accepted ? '' : ' refused'}`);
-      else log.push('restart');
+        if (last?.startsWith(kind + ' ')) {
+          const joined = `${last},${frame.address}`;
+          if (!stamps.has(joined)) stamps.set(joined, stamps.get(last)!);
+          log[log.length - 1] = joined;
+        } else note(`${kind} ${frame.address}`);
+      } else if (frame.kind === 'read') note(frame.command);
+      else if (frame.kind === 'write') note(`${frame.header.slice(0, 6)}${frame.accepted ? '' : ' refused'}`);
+      else note('restart');
     }
   };
 }
@@ -189,7 +208,7 @@ async function openPage(): Promise<void> {
   page.today = '2026-12-26';
   page.recentCalDate = String(page.scaleRecord.LC_DTIME);
   page.nextCalDate = calculateDate(page.today, 730);
-  log.splice(0);
+  clearLog();
 }
 
 /** Presses "cal_mode_entry" and lets the chain run out. */
@@ -223,7 +242,7 @@ describe('one-module scale', () => {
     // The entry form: the scale's model and serial number with empty installation texts.
     expect(postsOf('instPosReg')[0]).toMatchObject({ MODEL_ID: 'QS100', SERIAL_NO: SEED_ONE_MODULE.serialNo, MNG_USR: 'tech01', INST_POS: '' });
 
-    log.splice(0);
+    clearLog();
     page.nextCalDate = '2028-01-30';
     await complete();
     expect(log).toEqual([
@@ -241,6 +260,9 @@ describe('one-module scale', () => {
       'WD 301',
       'api histCalWork',
     ]);
+    // 500 ms for the mode answer before the clock write, 500 ms for the date before the key request.
+    expect(gap('RD 228', 'WC 6,4,3,2,1,0')).toBeGreaterThanOrEqual(500);
+    expect(gap('RC 6,4,3,2,2', 'api enckeyNcDate') - 4 * 250).toBeGreaterThanOrEqual(500);
     expect(alertMessages()).toEqual(['saved_successfully']);
     expect(page.inCalMode).toBe(false);
     expect(postsOf('enckeyNcDate')[0]).toMatchObject({ DAY_CNT: 400n });
@@ -258,7 +280,7 @@ describe('one-module scale', () => {
     await openPage();
     await enter();
     expect(page.scaleRecord.SCALE_DATE).toBe('2026-12-26');
-    log.splice(0);
+    clearLog();
     expect(state.pressCalComplete()).toBe(true);
     await vi.advanceTimersByTimeAsync(100);
     // Mode check and clock write answered; the five date reads are not.
@@ -286,15 +308,9 @@ describe('JM series scale', () => {
     expect(log).toEqual(['R45F12,00', 'R45F01,00', 'api encKeyCalEnt', 'W45F13', 'api histCalEnt', 'api instPosReg']);
     expect(scale.calEntered).toBe(true);
 
-    log.splice(0);
-    const stamps: Record<string, number> = {};
-    const push = log.push.bind(log);
-    log.push = (...items: string[]) => {
-      for (const item of items) stamps[item] = Date.now();
-      return push(...items);
-    };
+    clearLog();
     await complete();
-    expect([...log]).toEqual([
+    expect(log).toEqual([
       'api instPosGet',
       'api instPosReg',
       'R45F01,00',
@@ -308,9 +324,13 @@ describe('JM series scale', () => {
       'restart',
       'api histCalWork',
     ]);
-    expect(stamps['restart'] - stamps['R45F12,00']).toBeGreaterThanOrEqual(500);
-    expect(stamps['restart'] - stamps['R45F12,00']).toBeLessThan(600);
-    expect(stamps['api histCalWork'] - stamps['R45F12,00']).toBeGreaterThanOrEqual(1_000);
+    // The two waits run side by side from the post-key read (the receiver's clock read follows it).
+    expect(gap('R45F12,00', 'restart')).toBeGreaterThanOrEqual(500);
+    expect(gap('R45F12,00', 'restart')).toBeLessThan(600);
+    expect(gap('R45F12,00', 'api histCalWork')).toBeGreaterThanOrEqual(1_000);
+    expect(gap('R45F12,00', 'api histCalWork')).toBeLessThan(1_100);
+    // The clock read is compared 500 ms later, before the clock is written.
+    expect(gap('R45F01,00', 'W45F01')).toBeGreaterThanOrEqual(500);
     expect(alertMessages()).toEqual(['saved_successfully']);
     expect(purposes(scale)).toEqual([[KEY_PURPOSE.CAL_ENTRY, true], [KEY_PURPOSE.NEXT_CAL_DATE, true], [KEY_PURPOSE.CAL_COMPLETE, true]]);
     expect([scale.getNcDayCount(), scale.getLastCalibration(), scale.restarts, scale.getCalibrationMode()]).toEqual([730, { year: 2026, month: 12, day: 26 }, 1, false]);
@@ -323,7 +343,7 @@ describe('JM series scale', () => {
     await enter();
     scale.setCalibrationMode(false);
     page.calModeState = '0';
-    log.splice(0);
+    clearLog();
     await complete();
     expect(log).not.toContain('restart');
     expect(log.slice(-3)).toEqual(['R45F12,00', 'R45F01,00', 'api histCalWork']);
@@ -334,7 +354,7 @@ describe('JM series scale', () => {
     const scale = await connect(SEED_JM_TYPE_ONE.id);
     await openPage();
     await enter();
-    log.splice(0);
+    clearLog();
     await complete();
     expect(log).toEqual([
       'api instPosGet',
@@ -353,7 +373,7 @@ describe('JM series scale', () => {
 
     page.inCalMode = true;
     scale.setCalibrationMode(false);
-    log.splice(0);
+    clearLog();
     await complete();
     expect(log).toEqual(['api instPosGet', 'api instPosReg', 'R45F12,00', 'R45F01,00']);
     expect(alertMessages()).toEqual(['saved_successfully', 'not_cal_mode']);
@@ -363,7 +383,7 @@ describe('JM series scale', () => {
     const scale = await connect(SEED_JM.id);
     await openPage();
     await enter();
-    log.splice(0);
+    clearLog();
     expect(state.pressCalComplete()).toBe(true);
     await vi.advanceTimersByTimeAsync(100);
     scale.dropNextReply(1);
@@ -494,7 +514,7 @@ describe('completion: what ends it', () => {
     // Into the clock write, then back to the hub.
     await vi.advanceTimersByTimeAsync(1_200);
     put(ScreenController).calChangeTabIndex(0);
-    log.splice(0);
+    clearLog();
     await vi.advanceTimersByTimeAsync(20_000);
     // The chain goes on: its date read still goes out and finds the clock write cut short.
     expect(log.at(-1)).toBe('RC 6,4,3,2,2');
@@ -525,7 +545,7 @@ describe('completion: what ends it', () => {
     await openPage();
     await enter();
     answers.instPosReg = () => Object.assign(new InstPosGet(), { RSLT: '', error });
-    log.splice(0);
+    clearLog();
     await complete();
     expect(alertMessages()).toEqual([message]);
     expect(log).toEqual(['api instPosGet', 'api instPosReg']);
@@ -537,7 +557,7 @@ describe('completion: what ends it', () => {
     await openPage();
     await enter();
     answers.instPosGet = () => Object.assign(new InstPosGet(), { error: '-100' });
-    log.splice(0);
+    clearLog();
     expect(state.pressCalComplete()).toBe(true);
     await vi.advanceTimersByTimeAsync(100);
     const lookup = put(InstPosGetController);
