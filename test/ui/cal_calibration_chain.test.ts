@@ -5,6 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { appNavigator } from '../../src/app/navigator';
 import { put, removeAll } from '../../src/app/registry';
 import { BleContoller } from '../../src/controller/ble_controller';
+import { BluetoothClassicController } from '../../src/controller/bluetooth_classic_controller';
 import { CalCalibrationController } from '../../src/controller/cal_calibration_controller';
 import { CalVokOnoffController } from '../../src/controller/cal_vok_onoff_controller';
 import { CalibraionController } from '../../src/controller/calibraion_controller';
@@ -21,6 +22,7 @@ import { installBle } from '../../src/platform/ble';
 import { installClassicSerial } from '../../src/platform/classic_serial';
 import { installGeolocation, type PositionFix } from '../../src/platform/geolocation';
 import { SimBleClient, benchBleModules } from '../../src/platform/sim/ble_sim';
+import { SimClassicClient, benchClassicDevices } from '../../src/platform/sim/classic_sim';
 import { installToast } from '../../src/platform/toast';
 import { ApiClient, ApiStatusError, ApiTimeoutError } from '../../src/sevice/api_client';
 import { ScaleDataJmSeries } from '../../src/sevice/scale_data_jm_series';
@@ -30,8 +32,7 @@ import { calculateDate } from '../../src/utils/util_calculate_date';
 import type { JmSeriesScale } from '../../dev/sim/jm_series_scale';
 import { issueKey, KEY_PURPOSE, type KeyPurpose } from '../../dev/sim/keys';
 import type { OneModuleScale } from '../../dev/sim/one_module_scale';
-import { SEED_JM, SEED_JM_TYPE_ONE, SEED_ONE_MODULE } from '../../dev/sim/seeds';
-import { FakeClassicClient } from '../controller/bluetooth_classic_fake';
+import { SEED_JM, SEED_JM_TYPE_ONE, SEED_ONE_MODULE, SEED_ONE_MODULE_CLASSIC } from '../../dev/sim/seeds';
 import { alertMessages, initKeysAsTexts, signedInSettings } from '../controller/ble_test_support';
 
 const NOW = new Date(2026, 11, 26, 10, 0, 0);
@@ -42,6 +43,7 @@ const ONE_INFO_READ =
   'RD 200,201,202,204,230,231,232,233,205,206,207,208,210,211,212,213,214,215,216,217,218,219,220,221,222,223,226,227,228,234,2,2';
 
 let radio: SimBleClient;
+let serial: SimClassicClient;
 let ble: BleContoller;
 let cal: CalibraionController;
 let page: CalCalibrationController;
@@ -70,7 +72,9 @@ beforeEach(async () => {
   installToast({ show: async (text) => void toasts.push(text) });
   radio = new SimBleClient(benchBleModules());
   installBle(radio);
-  installClassicSerial(new FakeClassicClient());
+  // The tests' pairing PIN (vitest.config.ts).
+  serial = new SimClassicClient(benchClassicDevices('1234'));
+  installClassicSerial(serial);
   log = [];
   stamps = new Map();
   posts = [];
@@ -175,6 +179,24 @@ async function connect(id: string): Promise<OneModuleScale> {
   expect(cal.serialNo.trim()).not.toBe('');
   // Typed as the one-module scale for its register hooks; both families share the rest.
   const scale = radio.scale(id) as OneModuleScale;
+  scale.setCalibrationMode(true);
+  watch(scale);
+  return scale;
+}
+
+/** Connects the seeded one-module scale over Bluetooth classic; it is then in calibration mode. */
+async function connectClassic(): Promise<OneModuleScale> {
+  ble = put(BleContoller);
+  cal = put(CalibraionController);
+  const classic = put(BluetoothClassicController);
+  classic.searchDevicesClassic(['UVR']);
+  await vi.advanceTimersByTimeAsync(3_000);
+  classic.deviceSet(SEED_ONE_MODULE_CLASSIC.deviceAddress);
+  cal.classicLink = true;
+  void classic.connect();
+  await vi.advanceTimersByTimeAsync(10_000);
+  expect([classic.connected, cal.serialNo.trim(), cal.boardId]).toEqual([true, SEED_ONE_MODULE_CLASSIC.serialNo, '100231']);
+  const scale = serial.scale(SEED_ONE_MODULE_CLASSIC.id) as OneModuleScale;
   scale.setCalibrationMode(true);
   watch(scale);
   return scale;
@@ -296,6 +318,23 @@ describe('one-module scale', () => {
     expect(alertMessages()).toEqual(['scale_date_error']);
     expect(postsOf('enckeyNcDate')).toEqual([]);
     expect(page.inCalMode).toBe(true);
+  }, 30_000);
+});
+
+describe('one-module scale over Bluetooth classic', () => {
+  it('enters and completes over the serial link: keys taken, scale restarted, work recorded', async () => {
+    // Not on the hour: the reply to the minute write would then carry the byte 0x15 (its check
+    // byte), and a classic block holding 0x15 ends the link.
+    vi.setSystemTime(new Date(2026, 11, 26, 10, 7, 0));
+    const scale = await connectClassic();
+    await openPage();
+    await enter();
+    expect(log).toEqual(['RD 228', 'api encKeyCalEnt', 'WD 300', 'api histCalEnt', 'api instPosReg']);
+    await complete();
+    expect(alertMessages()).toEqual(['saved_successfully']);
+    expect(purposes(scale)).toEqual([[KEY_PURPOSE.CAL_ENTRY, true], [KEY_PURPOSE.NEXT_CAL_DATE, true], [KEY_PURPOSE.CAL_COMPLETE, true]]);
+    expect(scale.restarts).toBe(1);
+    expect(postsOf('histCalWork')[0]).toMatchObject({ SERIAL_NO: SEED_ONE_MODULE_CLASSIC.serialNo, BOARD_ID: 100231n, USER_ID: 'tech01' });
   }, 30_000);
 });
 
