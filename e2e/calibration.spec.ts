@@ -46,6 +46,14 @@ function scaleState(page: Page, id: string): Promise<ScaleState> {
   }, id);
 }
 
+/** A picture of the page from its top (typing in the installation dialog may have scrolled it). */
+async function pageShot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => {
+    for (const element of [document.scrollingElement, ...document.querySelectorAll('.navigator-host, .route, .cal-page')]) element?.scrollTo(0, 0);
+  });
+  await page.screenshot({ path: join(ARTIFACTS, name) });
+}
+
 async function setCalibrationSwitch(page: Page, id: string, on: boolean): Promise<void> {
   await page.evaluate(([scaleId, value]) => {
     const bench = (window as unknown as { bench: { scales: { get(id: string): { setCalibrationMode(on: boolean): void } } } }).bench;
@@ -131,12 +139,12 @@ async function calibrateOnce(page: Page, scale: { id: string; serialNo: string }
   expect(boardId).toMatch(/^[1-9][0-9]*$/);
   await setCalibrationSwitch(page, scale.id, true);
   await openCalibration(page);
-  await page.screenshot({ path: join(ARTIFACTS, `${artefact}-before.png`) });
+  await pageShot(page, `${artefact}-before.png`);
   await enterCalibrationMode(page);
   const next = await pickNextCalDate(page, artefact);
   await complete(page);
   await expect(notice(page, 'saved_successfully')).toBeVisible({ timeout: 40_000 });
-  await page.screenshot({ path: join(ARTIFACTS, `${artefact}-after.png`) });
+  await pageShot(page, `${artefact}-after.png`);
   await closeNotice(page, 'saved_successfully');
   await expect(button(page, 'cal_mode_entry')).toHaveAttribute('aria-disabled', 'false');
 

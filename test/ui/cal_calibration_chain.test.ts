@@ -5,6 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { appNavigator } from '../../src/app/navigator';
 import { put, removeAll } from '../../src/app/registry';
 import { BleContoller } from '../../src/controller/ble_controller';
+import { BluetoothClassicController } from '../../src/controller/bluetooth_classic_controller';
 import { CalCalibrationController } from '../../src/controller/cal_calibration_controller';
 import { CalVokOnoffController } from '../../src/controller/cal_vok_onoff_controller';
 import { CalibraionController } from '../../src/controller/calibraion_controller';
@@ -21,6 +22,7 @@ import { installBle } from '../../src/platform/ble';
 import { installClassicSerial } from '../../src/platform/classic_serial';
 import { installGeolocation, type PositionFix } from '../../src/platform/geolocation';
 import { SimBleClient, benchBleModules } from '../../src/platform/sim/ble_sim';
+import { SimClassicClient, benchClassicDevices } from '../../src/platform/sim/classic_sim';
 import { installToast } from '../../src/platform/toast';
 import { ApiClient, ApiStatusError, ApiTimeoutError } from '../../src/sevice/api_client';
 import { ScaleDataJmSeries } from '../../src/sevice/scale_data_jm_series';
@@ -30,8 +32,7 @@ import { calculateDate } from '../../src/utils/util_calculate_date';
 import type { JmSeriesScale } from '../../dev/sim/jm_series_scale';
 import { issueKey, KEY_PURPOSE, type KeyPurpose } from '../../dev/sim/keys';
 import type { OneModuleScale } from '../../dev/sim/one_module_scale';
-import { SEED_JM, SEED_JM_TYPE_ONE, SEED_ONE_MODULE } from '../../dev/sim/seeds';
-import { FakeClassicClient } from '../controller/bluetooth_classic_fake';
+import { SEED_JM, SEED_JM_TYPE_ONE, SEED_ONE_MODULE, SEED_ONE_MODULE_CLASSIC } from '../../dev/sim/seeds';
 import { alertMessages, initKeysAsTexts, signedInSettings } from '../controller/ble_test_support';
 
 const NOW = new Date(2026, 11, 26, 10, 0, 0);
@@ -42,11 +43,14 @@ const ONE_INFO_READ =
   'RD 200,201,202,204,230,231,232,233,205,206,207,208,210,211,212,213,214,215,216,217,218,219,220,221,222,223,226,227,228,234,2,2';
 
 let radio: SimBleClient;
+let serial: SimClassicClient;
 let ble: BleContoller;
 let cal: CalibraionController;
 let page: CalCalibrationController;
 let state: CalCalibrationScreenState;
 let log: string[];
+/** When each log entry (its first occurrence since the log was cleared) began, in fake-clock milliseconds. */
+let stamps: Map<string, number>;
 let posts: { op: string; body: Record<string, unknown> }[];
 let toasts: string[];
 let fix: () => Promise<PositionFix>;
@@ -68,8 +72,11 @@ beforeEach(async () => {
   installToast({ show: async (text) => void toasts.push(text) });
   radio = new SimBleClient(benchBleModules());
   installBle(radio);
-  installClassicSerial(new FakeClassicClient());
+  // The tests' pairing PIN (vitest.config.ts).
+  serial = new SimClassicClient(benchClassicDevices('1234'));
+  installClassicSerial(serial);
   log = [];
+  stamps = new Map();
   posts = [];
   answers = {};
   fakeBackend();
@@ -107,7 +114,7 @@ function fakeBackend(): void {
       // A backend takes a moment: frames handed to the link before the call reach the scale first.
       await new Promise((resolve) => setTimeout(resolve, 20));
       if (op !== 'scaleV2') {
-        log.push(`api ${op}`);
+        note(`api ${op}`);
         posts.push({ op, body });
       }
       const reply = (answers[op] ?? defaults[op])(body);
@@ -116,6 +123,19 @@ function fakeBackend(): void {
     });
   }
 }
+
+function note(entry: string): void {
+  log.push(entry);
+  if (!stamps.has(entry)) stamps.set(entry, Date.now());
+}
+
+function clearLog(): void {
+  log.splice(0);
+  stamps.clear();
+}
+
+/** Milliseconds from the start of entry `from` to the start of entry `to`. */
+const gap = (from: string, to: string) => stamps.get(to)! - stamps.get(from)!;
 
 const postsOf = (op: string) => posts.filter((p) => p.op === op).map((p) => p.body);
 
@@ -130,11 +150,14 @@ function watch(scale: OneModuleScale | JmSeriesScale): void {
       if ('bank' in frame) {
         const kind = `${frame.op}${frame.bank}`;
         const last = log[log.length - 1];
-        if (last?.startsWith(kind + ' ')) log[log.length - 1] = `${last},${frame.address}`;
-        else log.push(`${kind} ${frame.address}`);
-      } else if (frame.kind === 'read') log.push(frame.command);
-      else if (frame.kind === 'write') log.push(`${frame.header.slice(0, 6)}${frame.accepted ? '' : ' refused'}`);
-      else log.push('restart');
+        if (last?.startsWith(kind + ' ')) {
+          const joined = `${last},${frame.address}`;
+          if (!stamps.has(joined)) stamps.set(joined, stamps.get(last)!);
+          log[log.length - 1] = joined;
+        } else note(`${kind} ${frame.address}`);
+      } else if (frame.kind === 'read') note(frame.command);
+      else if (frame.kind === 'write') note(`${frame.header.slice(0, 6)}${frame.accepted ? '' : ' refused'}`);
+      else note('restart');
     }
   };
 }
@@ -156,6 +179,24 @@ async function connect(id: string): Promise<OneModuleScale> {
   expect(cal.serialNo.trim()).not.toBe('');
   // Typed as the one-module scale for its register hooks; both families share the rest.
   const scale = radio.scale(id) as OneModuleScale;
+  scale.setCalibrationMode(true);
+  watch(scale);
+  return scale;
+}
+
+/** Connects the seeded one-module scale over Bluetooth classic; it is then in calibration mode. */
+async function connectClassic(): Promise<OneModuleScale> {
+  ble = put(BleContoller);
+  cal = put(CalibraionController);
+  const classic = put(BluetoothClassicController);
+  classic.searchDevicesClassic(['UVR']);
+  await vi.advanceTimersByTimeAsync(3_000);
+  classic.deviceSet(SEED_ONE_MODULE_CLASSIC.deviceAddress);
+  cal.classicLink = true;
+  void classic.connect();
+  await vi.advanceTimersByTimeAsync(10_000);
+  expect([classic.connected, cal.serialNo.trim(), cal.boardId]).toEqual([true, SEED_ONE_MODULE_CLASSIC.serialNo, '100231']);
+  const scale = serial.scale(SEED_ONE_MODULE_CLASSIC.id) as OneModuleScale;
   scale.setCalibrationMode(true);
   watch(scale);
   return scale;
@@ -189,7 +230,7 @@ async function openPage(): Promise<void> {
   page.today = '2026-12-26';
   page.recentCalDate = String(page.scaleRecord.LC_DTIME);
   page.nextCalDate = calculateDate(page.today, 730);
-  log.splice(0);
+  clearLog();
 }
 
 /** Presses "cal_mode_entry" and lets the chain run out. */
@@ -223,7 +264,7 @@ describe('one-module scale', () => {
     // The entry form: the scale's model and serial number with empty installation texts.
     expect(postsOf('instPosReg')[0]).toMatchObject({ MODEL_ID: 'QS100', SERIAL_NO: SEED_ONE_MODULE.serialNo, MNG_USR: 'tech01', INST_POS: '' });
 
-    log.splice(0);
+    clearLog();
     page.nextCalDate = '2028-01-30';
     await complete();
     expect(log).toEqual([
@@ -241,6 +282,9 @@ describe('one-module scale', () => {
       'WD 301',
       'api histCalWork',
     ]);
+    // 500 ms for the mode answer before the clock write, 500 ms for the date before the key request.
+    expect(gap('RD 228', 'WC 6,4,3,2,1,0')).toBeGreaterThanOrEqual(500);
+    expect(gap('RC 6,4,3,2,2', 'api enckeyNcDate') - 4 * 250).toBeGreaterThanOrEqual(500);
     expect(alertMessages()).toEqual(['saved_successfully']);
     expect(page.inCalMode).toBe(false);
     expect(postsOf('enckeyNcDate')[0]).toMatchObject({ DAY_CNT: 400n });
@@ -258,7 +302,7 @@ describe('one-module scale', () => {
     await openPage();
     await enter();
     expect(page.scaleRecord.SCALE_DATE).toBe('2026-12-26');
-    log.splice(0);
+    clearLog();
     expect(state.pressCalComplete()).toBe(true);
     await vi.advanceTimersByTimeAsync(100);
     // Mode check and clock write answered; the five date reads are not.
@@ -277,6 +321,23 @@ describe('one-module scale', () => {
   }, 30_000);
 });
 
+describe('one-module scale over Bluetooth classic', () => {
+  it('enters and completes over the serial link: keys taken, scale restarted, work recorded', async () => {
+    // Not on the hour: the reply to the minute write would then carry the byte 0x15 (its check
+    // byte), and a classic block holding 0x15 ends the link.
+    vi.setSystemTime(new Date(2026, 11, 26, 10, 7, 0));
+    const scale = await connectClassic();
+    await openPage();
+    await enter();
+    expect(log).toEqual(['RD 228', 'api encKeyCalEnt', 'WD 300', 'api histCalEnt', 'api instPosReg']);
+    await complete();
+    expect(alertMessages()).toEqual(['saved_successfully']);
+    expect(purposes(scale)).toEqual([[KEY_PURPOSE.CAL_ENTRY, true], [KEY_PURPOSE.NEXT_CAL_DATE, true], [KEY_PURPOSE.CAL_COMPLETE, true]]);
+    expect(scale.restarts).toBe(1);
+    expect(postsOf('histCalWork')[0]).toMatchObject({ SERIAL_NO: SEED_ONE_MODULE_CLASSIC.serialNo, BOARD_ID: 100231n, USER_ID: 'tech01' });
+  }, 30_000);
+});
+
 describe('JM series scale', () => {
   it('of scale type 0: entry and completion, the restart 500 ms and the record 1 s after the post-key read', async () => {
     const scale = await connect(SEED_JM.id);
@@ -286,15 +347,9 @@ describe('JM series scale', () => {
     expect(log).toEqual(['R45F12,00', 'R45F01,00', 'api encKeyCalEnt', 'W45F13', 'api histCalEnt', 'api instPosReg']);
     expect(scale.calEntered).toBe(true);
 
-    log.splice(0);
-    const stamps: Record<string, number> = {};
-    const push = log.push.bind(log);
-    log.push = (...items: string[]) => {
-      for (const item of items) stamps[item] = Date.now();
-      return push(...items);
-    };
+    clearLog();
     await complete();
-    expect([...log]).toEqual([
+    expect(log).toEqual([
       'api instPosGet',
       'api instPosReg',
       'R45F01,00',
@@ -308,9 +363,13 @@ describe('JM series scale', () => {
       'restart',
       'api histCalWork',
     ]);
-    expect(stamps['restart'] - stamps['R45F12,00']).toBeGreaterThanOrEqual(500);
-    expect(stamps['restart'] - stamps['R45F12,00']).toBeLessThan(600);
-    expect(stamps['api histCalWork'] - stamps['R45F12,00']).toBeGreaterThanOrEqual(1_000);
+    // The two waits run side by side from the post-key read (the receiver's clock read follows it).
+    expect(gap('R45F12,00', 'restart')).toBeGreaterThanOrEqual(500);
+    expect(gap('R45F12,00', 'restart')).toBeLessThan(600);
+    expect(gap('R45F12,00', 'api histCalWork')).toBeGreaterThanOrEqual(1_000);
+    expect(gap('R45F12,00', 'api histCalWork')).toBeLessThan(1_100);
+    // The clock read is compared 500 ms later, before the clock is written.
+    expect(gap('R45F01,00', 'W45F01')).toBeGreaterThanOrEqual(500);
     expect(alertMessages()).toEqual(['saved_successfully']);
     expect(purposes(scale)).toEqual([[KEY_PURPOSE.CAL_ENTRY, true], [KEY_PURPOSE.NEXT_CAL_DATE, true], [KEY_PURPOSE.CAL_COMPLETE, true]]);
     expect([scale.getNcDayCount(), scale.getLastCalibration(), scale.restarts, scale.getCalibrationMode()]).toEqual([730, { year: 2026, month: 12, day: 26 }, 1, false]);
@@ -323,7 +382,7 @@ describe('JM series scale', () => {
     await enter();
     scale.setCalibrationMode(false);
     page.calModeState = '0';
-    log.splice(0);
+    clearLog();
     await complete();
     expect(log).not.toContain('restart');
     expect(log.slice(-3)).toEqual(['R45F12,00', 'R45F01,00', 'api histCalWork']);
@@ -334,7 +393,7 @@ describe('JM series scale', () => {
     const scale = await connect(SEED_JM_TYPE_ONE.id);
     await openPage();
     await enter();
-    log.splice(0);
+    clearLog();
     await complete();
     expect(log).toEqual([
       'api instPosGet',
@@ -353,7 +412,7 @@ describe('JM series scale', () => {
 
     page.inCalMode = true;
     scale.setCalibrationMode(false);
-    log.splice(0);
+    clearLog();
     await complete();
     expect(log).toEqual(['api instPosGet', 'api instPosReg', 'R45F12,00', 'R45F01,00']);
     expect(alertMessages()).toEqual(['saved_successfully', 'not_cal_mode']);
@@ -363,7 +422,7 @@ describe('JM series scale', () => {
     const scale = await connect(SEED_JM.id);
     await openPage();
     await enter();
-    log.splice(0);
+    clearLog();
     expect(state.pressCalComplete()).toBe(true);
     await vi.advanceTimersByTimeAsync(100);
     scale.dropNextReply(1);
@@ -494,7 +553,7 @@ describe('completion: what ends it', () => {
     // Into the clock write, then back to the hub.
     await vi.advanceTimersByTimeAsync(1_200);
     put(ScreenController).calChangeTabIndex(0);
-    log.splice(0);
+    clearLog();
     await vi.advanceTimersByTimeAsync(20_000);
     // The chain goes on: its date read still goes out and finds the clock write cut short.
     expect(log.at(-1)).toBe('RC 6,4,3,2,2');
@@ -525,7 +584,7 @@ describe('completion: what ends it', () => {
     await openPage();
     await enter();
     answers.instPosReg = () => Object.assign(new InstPosGet(), { RSLT: '', error });
-    log.splice(0);
+    clearLog();
     await complete();
     expect(alertMessages()).toEqual([message]);
     expect(log).toEqual(['api instPosGet', 'api instPosReg']);
@@ -537,7 +596,7 @@ describe('completion: what ends it', () => {
     await openPage();
     await enter();
     answers.instPosGet = () => Object.assign(new InstPosGet(), { error: '-100' });
-    log.splice(0);
+    clearLog();
     expect(state.pressCalComplete()).toBe(true);
     await vi.advanceTimersByTimeAsync(100);
     const lookup = put(InstPosGetController);
