@@ -5,16 +5,21 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../src/app/navigator';
 import { put } from '../../src/app/registry';
+import { BluetoothClassicController } from '../../src/controller/bluetooth_classic_controller';
 import { CalRegularDiagnosisController } from '../../src/controller/cal_regular_diagnosis_controller';
+import { CalibraionController } from '../../src/controller/calibraion_controller';
 import { ScreenController } from '../../src/controller/screen_controller';
 import { CalHistResponse } from '../../src/model/cal_hist_response';
 import { EnckeyResponse } from '../../src/model/enckey_response';
 import type { HistCalWorkCall } from '../../src/model/hist_cal_work_call';
 import { HistVokStatResponse } from '../../src/model/hist_vok_stat_response';
+import { installClassicSerial } from '../../src/platform/classic_serial';
+import { SimClassicClient, benchClassicDevices } from '../../src/platform/sim/classic_sim';
 import { ApiClient } from '../../src/sevice/api_client';
 import { CalRegularDiagnosisScreenState } from '../../src/components/screen/cal_regular_diagnosis_chain';
 import type { DialogButton } from '../../src/utils/util_dialog';
-import { issueKey, KEY_PURPOSE, SEED_JM, SEED_JM_TYPE_ONE, SEED_ONE_MODULE, type ScaleSeed } from '../../dev/sim';
+import { issueKey, KEY_PURPOSE, SEED_JM, SEED_JM_TYPE_ONE, SEED_ONE_MODULE, SEED_ONE_MODULE_CLASSIC, type ScaleSeed } from '../../dev/sim';
+import type { OneModuleScale } from '../../dev/sim/one_module_scale';
 import { alertMessages, initKeysAsTexts, loadingShown } from '../controller/ble_test_support';
 import { collapse, connectScale, signedInOnFakeTimers, tearDown, type ConnectedScale } from './cal_scale_bench';
 
@@ -165,6 +170,42 @@ describe('diagnosis_complete, one module', () => {
     expect(collapse(bench.log)).toEqual(['W C[6,4,3,2,1,0]', 'R C[6,4,3,2]']);
     expect(alertMessages()).toEqual(['scale_date_error']);
     expect(api.nc).not.toHaveBeenCalled();
+  });
+});
+
+describe('diagnosis_complete over Bluetooth classic', () => {
+  it('one module: both keys taken over the serial link, the scale restarted, the work recorded', async () => {
+    // Not on the hour: a minute reply holding the byte 0x15 would end the classic link.
+    vi.setSystemTime(new Date(2026, 11, 26, 10, 7, 0));
+    const serial = new SimClassicClient(benchClassicDevices('1234'));
+    installClassicSerial(serial);
+    const classic = put(BluetoothClassicController);
+    const calibration = put(CalibraionController);
+    classic.searchDevicesClassic(['UVR']);
+    await vi.advanceTimersByTimeAsync(3_000);
+    classic.deviceSet(SEED_ONE_MODULE_CLASSIC.deviceAddress);
+    calibration.classicLink = true;
+    void classic.connect();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([classic.connected, calibration.serialNo.trim(), calibration.boardId]).toEqual([true, SEED_ONE_MODULE_CLASSIC.serialNo, '100231']);
+    const scale = serial.scale(SEED_ONE_MODULE_CLASSIC.id) as OneModuleScale;
+    const log: string[] = [];
+    api = backend(log, 100231);
+    put(ScreenController);
+    const controller = put(CalRegularDiagnosisController);
+    controller.today = '2026-12-26';
+    controller.recentCalDate = '2025-03-02';
+    controller.nextCalDate = NEXT_CAL;
+    const state = new CalRegularDiagnosisScreenState();
+    state.onComplete();
+    await vi.runAllTimersAsync();
+    expect(alertMessages()).toEqual(['saved_successfully']);
+    expect(scale.keyWrites.map((k) => [k.purpose, k.accepted])).toEqual([
+      [KEY_PURPOSE.NEXT_CAL_DATE, true],
+      [KEY_PURPOSE.CAL_COMPLETE, true],
+    ]);
+    expect(scale.restarts).toBe(1);
+    expect(workRecord()).toMatchObject({ SERIAL_NO: SEED_ONE_MODULE_CLASSIC.serialNo, BOARD_ID: 100231n, SCALE_DATE: '20261226', NC_DAYCNT: 730n });
   });
 });
 
