@@ -134,8 +134,9 @@ export class CalVokOnoffScreenState {
       chainNotice(basis.lease.isOwn() ? 'key_not_saved_error' : 'scale_link_lost');
       return;
     }
-    // From here the scale has the new state, whatever the backend answers.
-    calibration.vokActive = on;
+    // From here the scale has the new state, whatever the backend answers (and the backend must
+    // hear of it even if the link has gone since the acknowledgement).
+    if (basis.lease.isOwn()) calibration.vokActive = on;
     const result = await api.histVokStat(this.setHistVok(new HistVokStatCall(), basis, on, scale));
     if (result.RSLT === '0') chainNotice('hits_vok_stat_error_code_0');
     else chainNotice(HISTORY_RESULTS[result.error ?? ''] ?? 'hits_vok_stat_error_code_etc');
