@@ -181,11 +181,17 @@ describe('one-module builders and receiver against the simulated scale', () => {
   it.each([
     ['4242', 4242],
     ['0', 0],
-    ['4294971538', 4242],
   ])('writes the board identifier %s', async (id, stored) => {
     const scale = oneModuleScale();
     await oneRequest(RequestMode.ONE_SAVE_BOARD_ID, WRITE_COMMNAD.SAVE_BOARD_ID, [id]);
     expect(scale.getBoardId()).toBe(stored);
+  });
+
+  it('refuses a board identifier beyond 32 bits instead of writing it cut', async () => {
+    const scale = oneModuleScale();
+    const before = scale.getBoardId();
+    await expect(oneRequest(RequestMode.ONE_SAVE_BOARD_ID, WRITE_COMMNAD.SAVE_BOARD_ID, ['4294971538'])).rejects.toThrow(/32 bits/);
+    expect(scale.getBoardId()).toBe(before);
   });
 
   it('a key issued for the scale is taken and acknowledged; a foreign one is refused and not', async () => {
