@@ -13,6 +13,7 @@ import { HistVokStatResponse } from '../../src/model/hist_vok_stat_response';
 import { ModelDerive } from '../../src/model/model_derive';
 import { ModelDeriveApiResponse } from '../../src/model/model_derive_api_response';
 import { VokStateResponse } from '../../src/model/vok_state_response';
+import { ApiTimeoutError } from '../../src/sevice/api_client';
 import { CalProductRegistChain, getDeriveModel } from '../../src/components/screen/cal_product_regist_chain';
 import { answer, calls, endSession, initKeysAsTexts, loadingShown, messages, startSession, type Session } from './cal_serial_support';
 
@@ -230,6 +231,17 @@ describe('where a registration stops', () => {
     expect(session.whats().filter((what) => what.startsWith('W45F13'))).toHaveLength(written);
     expect(session.whats().at(-1)).toBe(operation);
     expect(messages()).toEqual([message]);
+    expect(loadingShown()).toBe(false);
+  });
+
+  it('a key request that times out after the clock and serial were written says so', async () => {
+    const session = await registration('2000');
+    answer(session, 'enckeyNcDate', () => {
+      throw new ApiTimeoutError(10_000);
+    });
+    await register();
+    expect(session.whats().at(-1)).toBe('enckeyNcDate');
+    expect(messages()).toEqual(['enckey_nc_data_error_code_100']);
     expect(loadingShown()).toBe(false);
   });
 

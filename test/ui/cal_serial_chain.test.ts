@@ -6,6 +6,7 @@ import { CalSerialController } from '../../src/controller/cal_serial_controller'
 import { RequestMode } from '../../src/controller/request_mode';
 import { HistVokStatResponse } from '../../src/model/hist_vok_stat_response';
 import { CalSerialChain } from '../../src/components/screen/cal_serial_chain';
+import { ApiStatusError, ApiTimeoutError } from '../../src/sevice/api_client';
 import { DialogUtil } from '../../src/utils/util_dialog';
 import { SCAN_TYPE } from '../../src/utils/constants';
 import { answer, calls, endSession, initKeysAsTexts, loadingShown, messages, startSession, type Session } from './cal_serial_support';
@@ -123,6 +124,20 @@ describe('serial save run', () => {
     await save(session, 'JM2402K000000155X', refused(code));
     expect(messages()).toEqual([message]);
     expect(session.calibration.serialNo).toBe('JM2402K000000155X');
+  });
+
+  it('a history that times out still tells the technician; an HTTP failure leaves it to the client\'s message', async () => {
+    const session = await startSession('1000');
+    await save(session, 'JM2402K000000155X', () => {
+      throw new ApiTimeoutError(10_000);
+    });
+    expect(messages()).toEqual(['hits_vok_stat_error_code_etc']);
+    expect(session.calibration.serialNo).toBe('JM2402K000000155X');
+    await save(session, 'JM2402K000000155Y', () => {
+      throw new ApiStatusError(500);
+    });
+    expect(messages()).toEqual(['hits_vok_stat_error_code_etc']);
+    expect(session.calibration.serialNo).toBe('JM2402K000000155Y');
   });
 
   it('a second press while the run goes on does nothing', async () => {

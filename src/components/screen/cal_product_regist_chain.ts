@@ -25,6 +25,7 @@ import { DialogUtil } from '../../utils/util_dialog';
 import { LoadingUtil } from '../../utils/util_loading';
 import { PreferenceUtils } from '../../utils/util_preference';
 import { ChainGate, chainNotice, delay, isWritableKey, prepareScaleWrite, type LinkLease, type WriteRecordBasis } from './cal_chain';
+import { backendFailedAfterWrite } from './cal_serial_chain';
 import { serialTextProblem, withoutNul } from './cal_serial_text';
 
 /** Waits of the chains, in milliseconds. */
@@ -207,22 +208,35 @@ async function requestAndWriteKeys(basis: WriteRecordBasis, writeKey: (key: stri
   const page = put(CalProductRegistController);
   const api = new ApiClient();
 
-  const vokReply = await api.vokOn(setVokStateData(new VokStateCall(), basis));
+  const vokReply = await afterWrite(api.vokOn(setVokStateData(new VokStateCall(), basis)), VOK_KEY_FAILED);
+  if (vokReply === undefined) return false;
   if (vokReply.error === '-100' || !isWritableKey(vokReply.ENCKEY)) return endWith(VOK_KEY_FAILED);
   page.encKey = String(vokReply.ENCKEY);
   await writeKey(page.encKey, true);
   if (!stillOwn(basis.lease)) return false;
 
   const call = setEnckeyNcDate(new EnckeyCall(), basis);
-  const ncReply = await api.enckeyNcDate(call);
+  const ncReply = await afterWrite(api.enckeyNcDate(call), KEY_FAILED);
+  if (ncReply === undefined) return false;
   if (ncReply.error === '-100' || !isWritableKey(ncReply.ENCKEY)) return endWith(KEY_FAILED);
   await writeKey(String(ncReply.ENCKEY), true);
   if (!stillOwn(basis.lease)) return false;
 
-  const compReply = await api.encKeyCalComp(setEnckeyCalEnt(call, basis));
+  const compReply = await afterWrite(api.encKeyCalComp(setEnckeyCalEnt(call, basis)), KEY_FAILED);
+  if (compReply === undefined) return false;
   if (compReply.error === '-100' || !isWritableKey(compReply.ENCKEY)) return endWith(KEY_FAILED);
   await writeKey(String(compReply.ENCKEY), false);
   return stillOwn(basis.lease);
+}
+
+/** A backend call made after the scale was written; undefined when it failed (the technician is told). */
+async function afterWrite<T>(call: Promise<T>, messageKey: string): Promise<T | undefined> {
+  try {
+    return await call;
+  } catch (error) {
+    backendFailedAfterWrite(error, messageKey);
+    return undefined;
+  }
 }
 
 function endWith(messageKey: string): false {
@@ -251,7 +265,8 @@ function stillOwn(lease: LinkLease): boolean {
 
 /** Sends the registration record and shows the result. */
 async function record(basis: WriteRecordBasis): Promise<void> {
-  const reply = await new ApiClient().histProduct(setHistProduct(new HistProductCall(), basis.position, basis));
+  const reply = await afterWrite(new ApiClient().histProduct(setHistProduct(new HistProductCall(), basis.position, basis)), 'product_registration_fail');
+  if (reply === undefined) return;
   chainNotice(reply.RSLT === '0' ? 'product_registration_success' : 'product_registration_fail');
 }
 

@@ -9,7 +9,9 @@ import { CalSerialController } from '../../controller/cal_serial_controller';
 import { CalibraionController } from '../../controller/calibraion_controller';
 import { RequestMode } from '../../controller/request_mode';
 import { HistSnNoCall } from '../../model/hist_sn_no_call';
-import { ApiClient } from '../../sevice/api_client';
+import type { HistVokStatResponse } from '../../model/hist_vok_stat_response';
+import { ApiClient, ApiStatusError } from '../../sevice/api_client';
+import { debugLog } from '../../utils/debug_log';
 import { jmSeriesProperty, jmSeriesSerial, ScaleDataJmSeries } from '../../sevice/scale_data_jm_series';
 import { ScaleDataOneModule } from '../../sevice/scale_data_one_module';
 import { SCAN_TYPE, WRITE_COMMNAD } from '../../utils/constants';
@@ -87,14 +89,30 @@ export async function onSave(): Promise<void> {
   }
 
   const oldSerial = calibration.serialNo;
+  let reply: HistVokStatResponse;
   try {
-    const reply = await new ApiClient().histSnNo(setHistCalWork(new HistSnNoCall(), basis, newSerial, oldSerial));
-    if (reply.RSLT === '0') chainNotice('saved_successfully');
-    else chainNotice(HISTORY_MESSAGES[String(reply.error)] ?? 'hits_vok_stat_error_code_etc');
+    reply = await new ApiClient().histSnNo(setHistCalWork(new HistSnNoCall(), basis, newSerial, oldSerial));
+  } catch (error) {
+    backendFailedAfterWrite(error, 'hits_vok_stat_error_code_etc');
+    return;
   } finally {
     // The scale holds the new number whether or not the backend took the record.
     calibration.serialNo = newSerial;
   }
+  if (reply.RSLT === '0') chainNotice('saved_successfully');
+  else chainNotice(HISTORY_MESSAGES[String(reply.error)] ?? 'hits_vok_stat_error_code_etc');
+}
+
+/**
+ * A backend call after a scale write failed. A failure status has shown its own message; a
+ * time-out or a lost network shows none, and the technician must still learn that the scale was
+ * written but the backend did not hear of it.
+ */
+export function backendFailedAfterWrite(error: unknown, messageKey: string): void {
+  debugLog('backend call after a scale write failed:', error instanceof Error ? error.message : String(error));
+  if (error instanceof ApiStatusError) return;
+  void new LoadingUtil().hideLoading();
+  chainNotice(messageKey);
 }
 
 /** Fills the serial-change history. */
