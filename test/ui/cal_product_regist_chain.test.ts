@@ -264,10 +264,12 @@ describe('where a registration stops', () => {
     ['a short serial and no derived model', 'QS2301', '', 'serial_error_msg'],
     ['a line feed', 'QS23010047ABCDEF\n', 'JM-30S', 'serial_error_msg2'],
     ['no derived model', 'QS23010047ABCDEFG', '', 'derive_no_selected'],
-  ])('refuses %s before anything is written', async (_case, serial, derived, message) => {
+    ['no next calibration date to count days to', 'QS23010047ABCDEFG', 'JM-30S', 'enckey_nc_data_error_code_100', ''],
+  ])('refuses %s before anything is written', async (_case, serial, derived, message, nextCalDate = '2028-12-25') => {
     const session = await registration('2000');
     put(CalProductRegistController).serialField.text = serial;
     put(CalProductRegistController).deriveModelName = derived;
+    put(CalProductRegistController).nextCalDate = nextCalDate;
     await register();
     expect(session.whats()).toEqual([]);
     expect(messages()).toEqual([message]);

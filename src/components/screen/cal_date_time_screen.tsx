@@ -26,7 +26,7 @@ export const CalDateTimeScreen = observer(function CalDateTimeScreen() {
     </div>
   );
   const button = (label: string, tone: 'dark' | 'brand', onClick: () => void) => (
-    <button type="button" className={`cal-date-time-button cal-button-${tone}`} style={{ width: w(20), height: w(6), fontSize: w(5) }} onClick={onClick}>
+    <button type="button" className={`cal-date-time-button cal-button-${tone}`} style={{ minWidth: w(20), height: w(6), fontSize: w(5) }} onClick={onClick}>
       {t(label)}
     </button>
   );

@@ -95,15 +95,28 @@ export async function onSave(): Promise<void> {
   const problem = serialTextProblem(written);
   if (problem !== undefined) return chainNotice(problem);
   if (page.deriveModelName === '') return chainNotice('derive_no_selected');
+  // The next-calibration-date request needs a day count; one that cannot be worked out must stop
+  // the run before the clock is set, not between two keys.
+  const registDate = format(new Date(), 'yyyyMMdd');
+  if (!canCountDays(registDate, page.nextCalDate)) return chainNotice(KEY_FAILED);
   // Link, board identifier, technician and position are checked before the first write.
   const basis = await prepareScaleWrite();
   if (basis === undefined) return;
 
   calibration.requestMode = RequestMode.ONE_SET_PRODUCT_REGIST_DATE;
-  page.registDate = format(new Date(), 'yyyyMMdd');
+  page.registDate = registDate;
   await showSaving();
   if (jm) await jmSave(basis, written);
   else await oneSave(basis);
+}
+
+function canCountDays(from: string, to: string): boolean {
+  try {
+    calculateDiffDate(from, to);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** One-module chain. */

@@ -22,7 +22,7 @@ export const CalSerialScreen = observer(function CalSerialScreen() {
     <button
       type="button"
       className={`cal-serial-button cal-button-${tone}`}
-      style={{ width: w(20), height: w(6), fontSize: w(5) }}
+      style={{ minWidth: w(20), height: w(6), fontSize: w(5) }}
       onClick={onClick}
     >
       {t(label)}
