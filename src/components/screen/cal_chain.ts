@@ -4,7 +4,7 @@
 // out on the link that is still its own.
 
 import i18next from 'i18next';
-import { put } from '../../app/registry';
+import { find, isRegistered, put, type ControllerType } from '../../app/registry';
 import { BleContoller } from '../../controller/ble_controller';
 import { BluetoothClassicController } from '../../controller/bluetooth_classic_controller';
 import { CalibraionController } from '../../controller/calibraion_controller';
@@ -60,7 +60,7 @@ export function takeLink(): LinkLease | undefined {
     if (!classic.connected || connection === undefined) return undefined;
     return {
       kind: 'classic',
-      isOwn: () => put(BluetoothClassicController) === classic && classic.connected && classic.connection === connection,
+      isOwn: () => stillRegistered(BluetoothClassicController, classic) && classic.connected && classic.connection === connection,
     };
   }
   const ble = put(BleContoller);
@@ -68,8 +68,13 @@ export function takeLink(): LinkLease | undefined {
   const generation = ble.connectionGeneration;
   return {
     kind: 'ble',
-    isOwn: () => put(BleContoller) === ble && ble.connectionGeneration === generation && ble.deviceState === 'connected',
+    isOwn: () => stillRegistered(BleContoller, ble) && ble.connectionGeneration === generation && ble.deviceState === 'connected',
   };
+}
+
+/** `instance` is still the registered one (a logout drops the link controllers; nothing is registered anew here). */
+function stillRegistered<T>(type: ControllerType<T>, instance: T): boolean {
+  return isRegistered(type) && find(type) === instance;
 }
 
 /** What a write into the scale is recorded with, taken before the write. */

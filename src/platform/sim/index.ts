@@ -27,6 +27,8 @@ import { installVibration } from '../vibration';
 import { SimVibration, exposeVibrationControls } from './vibration_sim';
 import { installToast } from '../toast';
 import { SimToast, exposeToastControls } from './toast_sim';
+import { exposeCalState } from './cal_state_sim';
+import { exposeBenchFaults } from './bench_faults';
 
 export async function installBenchPlatform(): Promise<void> {
   exposeBenchControls();
@@ -46,7 +48,8 @@ export async function installBenchPlatform(): Promise<void> {
   const classicSim = new SimClassicClient(benchClassicDevices(buildSettings().pairingPin));
   installBle(bleSim);
   installClassicSerial(classicSim);
-  benchControls.scales = scaleBenchControls([bleSim, classicSim]);
+  const scales = scaleBenchControls([bleSim, classicSim]);
+  benchControls.scales = scales;
   exposeLinkState();
   const camera = new SimCameraScanner();
   installCameraScanner(camera);
@@ -57,4 +60,6 @@ export async function installBenchPlatform(): Promise<void> {
   const toastSim = new SimToast();
   installToast(toastSim);
   exposeToastControls(toastSim);
+  exposeCalState();
+  exposeBenchFaults(scales);
 }
