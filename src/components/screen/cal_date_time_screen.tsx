@@ -9,6 +9,7 @@ import { CalDateTimeController } from '../../controller/cal_date_time_controller
 import { getHeight, getWidth, useLayoutSize } from '../../utils/util_percent_of_screen';
 import { CalPageHeader } from '../cal_page_header';
 import { CalDateTimeChain } from './cal_date_time_chain';
+import { ActionButton } from './cal_serial_widgets';
 import './cal_serial_pages.css';
 
 export const CalDateTimeScreen = observer(function CalDateTimeScreen() {
@@ -25,11 +26,6 @@ export const CalDateTimeScreen = observer(function CalDateTimeScreen() {
       </span>
     </div>
   );
-  const button = (label: string, tone: 'dark' | 'brand', onClick: () => void) => (
-    <button type="button" className={`cal-date-time-button cal-button-${tone}`} style={{ minWidth: w(20), height: w(6), fontSize: w(5) }} onClick={onClick}>
-      {t(label)}
-    </button>
-  );
   return (
     <div className="cal-page" data-page="CalDateTimeScreen">
       <CalPageHeader title="date_time_setting" />
@@ -38,8 +34,8 @@ export const CalDateTimeScreen = observer(function CalDateTimeScreen() {
         {row('scale', page.scaleTime, 'scale-time')}
       </div>
       <div className="cal-date-time-buttons">
-        {button('import', 'dark', () => chain.import())}
-        {button('change', 'brand', () => chain.change())}
+        <ActionButton className="cal-date-time-button" label="import" tone="dark" onClick={() => chain.import()} />
+        <ActionButton className="cal-date-time-button" label="change" tone="brand" onClick={() => chain.change()} />
       </div>
     </div>
   );

@@ -8,10 +8,10 @@ import { useTranslation } from 'react-i18next';
 import { put } from '../../app/registry';
 import { CalProductRegistController } from '../../controller/cal_product_regist_controller';
 import { debugLog } from '../../utils/debug_log';
-import { getHeight, getWidth, useLayoutSize } from '../../utils/util_percent_of_screen';
+import { getWidth, useLayoutSize } from '../../utils/util_percent_of_screen';
 import { CalPageHeader } from '../cal_page_header';
 import { CalProductRegistChain } from './cal_product_regist_chain';
-import './cal_serial_pages.css';
+import { ButtonRow, SerialField } from './cal_serial_widgets';
 
 const NO_PICTURE = 'assets/images/ic_derive_no_image.svg';
 
@@ -28,29 +28,10 @@ export const CalProductRegistScreen = observer(function CalProductRegistScreen()
   const [chain] = useState(() => new CalProductRegistChain());
   const w = (percent: number) => getWidth(percent, size);
   const logged = (run: Promise<void>) => void run.catch((error: unknown) => debugLog('action ended:', error));
-  const button = (label: string, tone: 'dark' | 'brand', onClick: () => void) => (
-    <button
-      type="button"
-      className={`cal-serial-button cal-button-${tone}`}
-      style={{ minWidth: w(20), height: w(6), fontSize: w(5) }}
-      onClick={onClick}
-    >
-      {t(label)}
-    </button>
-  );
   return (
     <div className="cal-page" data-page="CalProductRegistScreen">
       <CalPageHeader title="production_registration" />
-      <input
-        className="cal-serial-field"
-        type="text"
-        aria-label={t('production_registration')}
-        placeholder={t('scan_serial_num')}
-        value={page.serialField.text}
-        onChange={(event) => {
-          page.serialField.text = event.target.value;
-        }}
-      />
+      <SerialField field={page.serialField} label="production_registration" />
       <button
         type="button"
         className="cal-regist-derive-button"
@@ -69,11 +50,13 @@ export const CalProductRegistScreen = observer(function CalProductRegistScreen()
           </>
         )}
       </div>
-      <div className="cal-serial-buttons" style={{ height: getHeight(7, size) }}>
-        {button('scan', 'dark', () => logged(chain.scan()))}
-        {button('clear', 'dark', () => chain.clear())}
-        {button('registration', 'brand', () => chain.register())}
-      </div>
+      <ButtonRow
+        buttons={[
+          { label: 'scan', tone: 'dark', onClick: () => logged(chain.scan()) },
+          { label: 'clear', tone: 'dark', onClick: () => chain.clear() },
+          { label: 'registration', tone: 'brand', onClick: () => chain.register() },
+        ]}
+      />
     </div>
   );
 });
