@@ -20,7 +20,11 @@ export const BACKEND = `http://127.0.0.1:${BACKEND_PORT}`;
 export const ARTIFACTS = join(root, 'e2e-artifacts');
 
 /** Sets a platform fake of the bench app; it takes effect at the next start of the app. */
-export async function setBenchApp(page: Page, control: 'setDeviceLocale' | 'setVersion', value: string | null): Promise<void> {
+export async function setBenchApp(
+  page: Page,
+  control: 'setDeviceLocale' | 'setVersion' | 'setBleAdapter',
+  value: string | null,
+): Promise<void> {
   await page.evaluate(
     ([name, v]) => {
       const bench = (window as unknown as { bench: { app: Record<string, (x: string | null) => void> } }).bench;

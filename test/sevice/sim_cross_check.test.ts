@@ -67,9 +67,14 @@ function jmScale(cutAt?: () => number[]): JmSeriesScale {
 /** A one-module request as the senders make it: key first, then the frames, 250 ms apart. */
 async function oneRequest(key: string, command: WRITE_COMMNAD, items: string[] = []): Promise<void> {
   put(CalibraionController).requestMode = key;
-  const done = one.sendToDevice(one.writeScaleIntData(command), items);
+  // Settled before the timers run, so a refused request is not reported as unhandled meanwhile.
+  const outcome = one.sendToDevice(one.writeScaleIntData(command), items).then(
+    () => undefined,
+    (error: unknown) => ({ error }),
+  );
   await vi.advanceTimersByTimeAsync(250 * one.writeScaleIntData(command).length + 50);
-  await done;
+  const failed = await outcome;
+  if (failed) throw failed.error;
 }
 
 async function jmWrite(key: string, frame: Uint8Array): Promise<void> {

@@ -5,7 +5,7 @@ import { installBackKey } from '../back_key';
 import { installDeviceLocale } from '../device_locale';
 import { EscapeBackKey } from '../capacitor/back_key_capacitor';
 import { benchControls, exposeBenchControls } from './bench_controls';
-import { SimAppInfo, SimDeviceLocale, exposeAppControls } from './app_sim';
+import { SimAppInfo, SimDeviceLocale, benchBleAdapter, exposeAppControls } from './app_sim';
 import { installHttp } from '../http';
 import { FetchHttp } from '../capacitor/http_fetch';
 import { installSettingsStore } from '../settings_store';
@@ -29,6 +29,7 @@ import { installToast } from '../toast';
 import { SimToast, exposeToastControls } from './toast_sim';
 import { exposeCalState } from './cal_state_sim';
 import { exposeBenchFaults } from './bench_faults';
+import { CapacitorBleClient } from '../capacitor/ble_capacitor';
 
 export async function installBenchPlatform(): Promise<void> {
   exposeBenchControls();
@@ -46,7 +47,8 @@ export async function installBenchPlatform(): Promise<void> {
   exposeLocationControls(location);
   const bleSim = new SimBleClient(benchBleModules());
   const classicSim = new SimClassicClient(benchClassicDevices(buildSettings().pairingPin));
-  installBle(bleSim);
+  // The real Web Bluetooth path, when a test asked for it (window.bench.app.setBleAdapter).
+  installBle(benchBleAdapter() === 'web-bluetooth' ? new CapacitorBleClient('web') : bleSim);
   installClassicSerial(classicSim);
   const scales = scaleBenchControls([bleSim, classicSim]);
   benchControls.scales = scales;
