@@ -6,6 +6,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../src/app/navigator';
 import { put } from '../../src/app/registry';
 import { CalProductRegistController } from '../../src/controller/cal_product_regist_controller';
+import { ScreenController } from '../../src/controller/screen_controller';
 import { CalVokOnoffController } from '../../src/controller/cal_vok_onoff_controller';
 import { RequestMode } from '../../src/controller/request_mode';
 import { EnckeyResponse } from '../../src/model/enckey_response';
@@ -36,6 +37,8 @@ interface Options {
 /** A session as the hub leaves it for sub-page 9, with the backend's answers and the scale's replies. */
 async function registration(commType: '1000' | '2000', options: Options = {}): Promise<Session> {
   const session = await startSession(commType);
+  put(ScreenController).calInit();
+  put(ScreenController).calChangeTabIndex(9);
   const page = put(CalProductRegistController);
   page.serialField.text = commType === '1000' ? JM_SERIAL : ONE_SERIAL;
   page.scaleRecord.MODEL_ID = session.calibration.modelId;
@@ -160,6 +163,46 @@ describe('JM series registration', () => {
     await register();
     expect(session.whats()).toEqual(expect.arrayContaining(SERIAL));
     expect(acknowledged).toEqual([false, false, false]);
+  });
+});
+
+describe('a return to the hub during a JM series registration', () => {
+  it('before the date check: the emptied page matches no date, and the run stops there', async () => {
+    const session = await registration('1000');
+    new CalProductRegistChain().register();
+    await vi.advanceTimersByTimeAsync(800);
+    put(ScreenController).calChangeTabIndex(0);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(session.whats()).toEqual(['position', 'W45F01,000L01E:Y=1a.M=0c.D=1a.h=09.m=1e.s=0f.', 'R45F12,00\n']);
+    expect(messages()).toEqual(['scale_date_error']);
+  });
+
+  it('after the date check: the run goes on with the dates it started with', async () => {
+    const session = await registration('1000');
+    new CalProductRegistChain().register();
+    await vi.advanceTimersByTimeAsync(1_300);
+    put(ScreenController).calChangeTabIndex(0);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(session.whats().filter((what) => what.startsWith('W45F13'))).toHaveLength(3);
+    const body = (operation: string) => calls.find((call) => call.operation === operation)?.body;
+    expect(body('enckeyNcDate')).toMatchObject({ YMD: '20240315', DAY_CNT: 730n });
+    expect(body('histProduct')).toMatchObject({ NC_DATE: '20281225', PROD_DT: '20261226' });
+    expect(messages()).toEqual(['product_registration_success']);
+  });
+});
+
+describe('a return to the hub during a one-module registration', () => {
+  it('while the serial registers are written: the rest of them went out as reads, so no key and no record follow', async () => {
+    const session = await registration('2000');
+    const play = session.onFrame;
+    session.onFrame = (text, frame) => {
+      play?.(text, frame);
+      if (text === 'DW 231 "0100"') put(ScreenController).calChangeTabIndex(0);
+    };
+    await register();
+    expect(session.whats()).toContain('DR 232');
+    expect(calls).toEqual([]);
+    expect(messages()).toEqual(['scale_write_interrupted']);
   });
 });
 

@@ -3,6 +3,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { put } from '../../src/app/registry';
 import { CalSerialController } from '../../src/controller/cal_serial_controller';
+import { ScreenController } from '../../src/controller/screen_controller';
 import { RequestMode } from '../../src/controller/request_mode';
 import { HistVokStatResponse } from '../../src/model/hist_vok_stat_response';
 import { CalSerialChain } from '../../src/components/screen/cal_serial_chain';
@@ -138,6 +139,24 @@ describe('serial save run', () => {
     });
     expect(messages()).toEqual(['hits_vok_stat_error_code_etc']);
     expect(session.calibration.serialNo).toBe('JM2402K000000155Y');
+  });
+
+  it.each([
+    ['JM series', '1000', 'W45F17', 'saved_successfully'],
+    ['one module', '2000', 'DW 231', 'scale_write_interrupted'],
+  ] as const)('%s: a return to the hub during the writes does not stop the run', async (_family, commType, trigger, message) => {
+    // A one-module frame built after the reset goes out as a read, so that run stops unrecorded;
+    // a JM series frame is built whole before it goes.
+    const session = await startSession(commType);
+    put(ScreenController).calInit();
+    put(ScreenController).calChangeTabIndex(5);
+    session.onFrame = (text) => {
+      if (text.startsWith(trigger)) put(ScreenController).calChangeTabIndex(0);
+    };
+    await save(session, commType === '1000' ? 'JM2402K000000155X' : 'QS23010047ABCDEFG');
+    expect(put(CalSerialController).serialField.text).toBe('');
+    expect(messages()).toEqual([message]);
+    expect(calls).toHaveLength(message === 'saved_successfully' ? 1 : 0);
   });
 
   it('a second press while the run goes on does nothing', async () => {

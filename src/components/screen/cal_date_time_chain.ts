@@ -14,6 +14,7 @@ import { ScaleDataOneModule } from '../../sevice/scale_data_one_module';
 import { WRITE_COMMNAD } from '../../utils/constants';
 import { LoadingUtil } from '../../utils/util_loading';
 import { ChainGate, chainNotice, takeLink } from './cal_chain';
+import { wentOutAsWrites } from './cal_serial_chain';
 
 export class CalDateTimeChain {
   /** One run at a time on this page, "import" or "change". */
@@ -74,6 +75,7 @@ export async function onSave(): Promise<void> {
       // Under ONE_SAVE_DATE_TIME the clock registers of GET_DATE_TIME go out as writes.
       const one = new ScaleDataOneModule();
       await one.sendToDevice(one.writeScaleIntData(WRITE_COMMNAD.GET_DATE_TIME), one.writeScaleStringData(WRITE_COMMNAD.GET_DATE_TIME));
+      if (!wentOutAsWrites(RequestMode.ONE_SAVE_DATE_TIME)) return;
     }
   } finally {
     await loading.hideLoading();

@@ -25,7 +25,7 @@ import { DialogUtil } from '../../utils/util_dialog';
 import { LoadingUtil } from '../../utils/util_loading';
 import { PreferenceUtils } from '../../utils/util_preference';
 import { ChainGate, chainNotice, delay, isWritableKey, prepareScaleWrite, type LinkLease, type WriteRecordBasis } from './cal_chain';
-import { backendFailedAfterWrite } from './cal_serial_chain';
+import { backendFailedAfterWrite, wentOutAsWrites } from './cal_serial_chain';
 import { serialTextProblem, withoutNul } from './cal_serial_text';
 
 /** Waits of the chains, in milliseconds. */
@@ -37,6 +37,18 @@ export const JM_RECORD_WAIT_MS = 1_000;
 
 const VOK_KEY_FAILED = 'vok_error_code_100';
 const KEY_FAILED = 'enckey_nc_data_error_code_100';
+
+/**
+ * What a registration run is recorded with, and the page's dates as they were when it started: a
+ * return to the hub empties the page but does not stop the run, which must go on with the values
+ * it started with (an emptied registration date would make any date read back "match").
+ */
+export interface RegistRun extends WriteRecordBasis {
+  registDate: string;
+  nextCalDate: string;
+  encKeyYmd: string;
+  prodDate: string;
+}
 
 export class CalProductRegistChain {
   readonly gate = new ChainGate();
@@ -100,8 +112,9 @@ export async function onSave(): Promise<void> {
   const registDate = format(new Date(), 'yyyyMMdd');
   if (!canCountDays(registDate, page.nextCalDate)) return chainNotice(KEY_FAILED);
   // Link, board identifier, technician and position are checked before the first write.
-  const basis = await prepareScaleWrite();
-  if (basis === undefined) return;
+  const recordBasis = await prepareScaleWrite();
+  if (recordBasis === undefined) return;
+  const basis: RegistRun = { ...recordBasis, registDate, nextCalDate: page.nextCalDate, encKeyYmd: page.encKeyYmd, prodDate: page.prodDate };
 
   calibration.requestMode = RequestMode.ONE_SET_PRODUCT_REGIST_DATE;
   page.registDate = registDate;
@@ -120,35 +133,43 @@ function canCountDays(from: string, to: string): boolean {
 }
 
 /** One-module chain. */
-async function oneSave(basis: WriteRecordBasis): Promise<void> {
+async function oneSave(basis: RegistRun): Promise<void> {
   const page = put(CalProductRegistController);
   const calibration = put(CalibraionController);
   const one = new ScaleDataOneModule();
   const send = (command: WRITE_COMMNAD, items: readonly string[]) => one.sendToDevice(one.writeScaleIntData(command), items);
+  /** A write request under `mode`; false (and the technician told) when not all of it went out as a write. */
+  const write = async (mode: string, command: WRITE_COMMNAD, items: readonly string[]) => {
+    calibration.requestMode = mode;
+    await send(command, items);
+    return wentOutAsWrites(mode);
+  };
 
-  await send(WRITE_COMMNAD.SET_PRODUCT_REGIST_DATE, one.writeScaleStringData(WRITE_COMMNAD.SET_PRODUCT_REGIST_DATE));
+  // The serial's pieces are cut before anything is written: a return to the hub empties the field
+  // but does not stop the run.
+  const code = one.writeScaleStringData(WRITE_COMMNAD.SET_PRODUCT_REGIST_CODE);
+  const number = one.writeScaleStringData(WRITE_COMMNAD.SET_PRODUCT_REGIST_NUMBER);
+  if (!(await write(RequestMode.ONE_SET_PRODUCT_REGIST_DATE, WRITE_COMMNAD.SET_PRODUCT_REGIST_DATE, one.writeScaleStringData(WRITE_COMMNAD.SET_PRODUCT_REGIST_DATE)))) return;
   calibration.requestMode = RequestMode.ONE_GET_PRODUCT_REGIST_DATE;
   page.scaleRecord.SCALE_DATE = '';
   await send(WRITE_COMMNAD.GET_PRODUCT_REGIST_DATE, []);
   await new LoadingUtil().hideLoading();
   await showSaving();
   await delay(ONE_DATE_CHECK_WAIT_MS);
-  if (!(await dateMatches(basis.lease))) return;
+  if (!(await dateMatches(basis))) return;
 
-  calibration.requestMode = RequestMode.ONE_SET_PRODUCT_REGIST_CODE;
-  await send(WRITE_COMMNAD.SET_PRODUCT_REGIST_CODE, one.writeScaleStringData(WRITE_COMMNAD.SET_PRODUCT_REGIST_CODE));
-  calibration.requestMode = RequestMode.ONE_SET_PRODUCT_REGIST_NUMBER;
-  await send(WRITE_COMMNAD.SET_PRODUCT_REGIST_NUMBER, one.writeScaleStringData(WRITE_COMMNAD.SET_PRODUCT_REGIST_NUMBER));
+  if (!(await write(RequestMode.ONE_SET_PRODUCT_REGIST_CODE, WRITE_COMMNAD.SET_PRODUCT_REGIST_CODE, code))) return;
+  if (!(await write(RequestMode.ONE_SET_PRODUCT_REGIST_NUMBER, WRITE_COMMNAD.SET_PRODUCT_REGIST_NUMBER, number))) return;
   await new LoadingUtil().hideLoading();
   if (!stillOwn(basis.lease)) return;
   if (!calibration.vokActive) return;
 
   const writeKey = async (key: string, hideAfter: boolean) => {
-    calibration.requestMode = RequestMode.ONE_SAVE_ENC_KEY;
     put(CalVokOnoffController).encKeySaved = false;
     await showSaving();
-    await send(WRITE_COMMNAD.SAVE_ENC_KEY, [key]);
+    const written = await write(RequestMode.ONE_SAVE_ENC_KEY, WRITE_COMMNAD.SAVE_ENC_KEY, [key]);
     if (hideAfter) await new LoadingUtil().hideLoading();
+    return written;
   };
   if (!(await requestAndWriteKeys(basis, writeKey))) return;
 
@@ -161,7 +182,7 @@ async function oneSave(basis: WriteRecordBasis): Promise<void> {
 }
 
 /** JM series chain; `serial` is the field's text without NUL characters. */
-async function jmSave(basis: WriteRecordBasis, serial: string): Promise<void> {
+async function jmSave(basis: RegistRun, serial: string): Promise<void> {
   const calibration = put(CalibraionController);
   const jm = new ScaleDataJmSeries();
   const ble = put(BleContoller);
@@ -181,7 +202,7 @@ async function jmSave(basis: WriteRecordBasis, serial: string): Promise<void> {
   await loading.hideLoading();
   await showSaving();
   await delay(JM_DATE_CHECK_WAIT_MS);
-  if (!(await dateMatches(basis.lease))) return;
+  if (!(await dateMatches(basis))) return;
 
   await ble.write(jmSeriesSerial(jm.writeData(WRITE_COMMNAD.SAVE_PROPERTY_INFO), serial));
   await ble.write(jmSeriesProperty(jm.writeData(WRITE_COMMNAD.SAVE_SERIAL_INFO), serial));
@@ -197,6 +218,7 @@ async function jmSave(basis: WriteRecordBasis, serial: string): Promise<void> {
     await showSaving();
     await ble.write(jmSeriesEnckey(jm.writeData(WRITE_COMMNAD.SAVE_ENC_KEY), key));
     await loading.hideLoading();
+    return true;
   };
   if (!(await requestAndWriteKeys(basis, writeKey))) return;
 
@@ -217,7 +239,7 @@ async function jmSave(basis: WriteRecordBasis, serial: string): Promise<void> {
  * A refused or unusable key ends the chain with its request's message; the keys written before
  * stay in the scale. False when the chain ends here.
  */
-async function requestAndWriteKeys(basis: WriteRecordBasis, writeKey: (key: string, hideAfter: boolean) => Promise<void>): Promise<boolean> {
+async function requestAndWriteKeys(basis: RegistRun, writeKey: (key: string, hideAfter: boolean) => Promise<boolean>): Promise<boolean> {
   const page = put(CalProductRegistController);
   const api = new ApiClient();
 
@@ -225,20 +247,20 @@ async function requestAndWriteKeys(basis: WriteRecordBasis, writeKey: (key: stri
   if (vokReply === undefined) return false;
   if (vokReply.error === '-100' || !isWritableKey(vokReply.ENCKEY)) return endWith(VOK_KEY_FAILED);
   page.encKey = String(vokReply.ENCKEY);
-  await writeKey(page.encKey, true);
+  if (!(await writeKey(page.encKey, true))) return false;
   if (!stillOwn(basis.lease)) return false;
 
   const call = setEnckeyNcDate(new EnckeyCall(), basis);
   const ncReply = await afterWrite(api.enckeyNcDate(call), KEY_FAILED);
   if (ncReply === undefined) return false;
   if (ncReply.error === '-100' || !isWritableKey(ncReply.ENCKEY)) return endWith(KEY_FAILED);
-  await writeKey(String(ncReply.ENCKEY), true);
+  if (!(await writeKey(String(ncReply.ENCKEY), true))) return false;
   if (!stillOwn(basis.lease)) return false;
 
   const compReply = await afterWrite(api.encKeyCalComp(setEnckeyCalEnt(call, basis)), KEY_FAILED);
   if (compReply === undefined) return false;
   if (compReply.error === '-100' || !isWritableKey(compReply.ENCKEY)) return endWith(KEY_FAILED);
-  await writeKey(String(compReply.ENCKEY), false);
+  if (!(await writeKey(String(compReply.ENCKEY), false))) return false;
   return stillOwn(basis.lease);
 }
 
@@ -259,10 +281,10 @@ function endWith(messageKey: string): false {
 }
 
 /** The date read back is the registration date; otherwise the chain ends, with a message. */
-async function dateMatches(lease: LinkLease): Promise<boolean> {
+async function dateMatches(run: RegistRun): Promise<boolean> {
   const page = put(CalProductRegistController);
-  if (!stillOwn(lease)) return false;
-  if (String(page.scaleRecord.SCALE_DATE ?? '').replace(/-/g, '') === page.registDate) return true;
+  if (!stillOwn(run.lease)) return false;
+  if (String(page.scaleRecord.SCALE_DATE ?? '').replace(/-/g, '') === run.registDate) return true;
   await new LoadingUtil().hideLoading();
   chainNotice('scale_date_error');
   return false;
@@ -277,18 +299,18 @@ function stillOwn(lease: LinkLease): boolean {
 }
 
 /** Sends the registration record and shows the result. */
-async function record(basis: WriteRecordBasis): Promise<void> {
+async function record(basis: RegistRun): Promise<void> {
   const reply = await afterWrite(new ApiClient().histProduct(setHistProduct(new HistProductCall(), basis.position, basis)), 'product_registration_fail');
   if (reply === undefined) return;
   chainNotice(reply.RSLT === '0' ? 'product_registration_success' : 'product_registration_fail');
 }
 
-function keyRequestBase<T extends EnckeyCall>(call: T, basis: WriteRecordBasis): T {
+function keyRequestBase<T extends EnckeyCall>(call: T, basis: RegistRun): T {
   const page = put(CalProductRegistController);
   const record = page.scaleRecord;
   call.COMM_TYPE = put(CalibraionController).commType;
   call.BOARD_ID = BigInt(basis.boardId);
-  call.YMD = page.encKeyYmd.replace(/-/g, '');
+  call.YMD = basis.encKeyYmd.replace(/-/g, '');
   call.VAL_ZERO = record.VAL_ZERO;
   call.VAL_SPAN = record.VAL_FULL;
   call.error = '';
@@ -297,26 +319,25 @@ function keyRequestBase<T extends EnckeyCall>(call: T, basis: WriteRecordBasis):
 }
 
 /** The function-on key request: the scale's own NC day count. */
-export function setVokStateData(call: VokStateCall, basis: WriteRecordBasis): VokStateCall {
+export function setVokStateData(call: VokStateCall, basis: RegistRun): VokStateCall {
   keyRequestBase(call, basis).DAY_CNT = page().scaleRecord.NC_DAYCNT;
   return call;
 }
 
 /** The next-calibration-date key request: the days from the registration to the next calibration. */
-export function setEnckeyNcDate(call: EnckeyCall, basis: WriteRecordBasis): EnckeyCall {
-  const regist = page();
-  keyRequestBase(call, basis).DAY_CNT = BigInt(calculateDiffDate(regist.registDate, regist.nextCalDate));
+export function setEnckeyNcDate(call: EnckeyCall, basis: RegistRun): EnckeyCall {
+  keyRequestBase(call, basis).DAY_CNT = BigInt(calculateDiffDate(basis.registDate, basis.nextCalDate));
   return call;
 }
 
 /** The completion key request: day count 0. */
-export function setEnckeyCalEnt(call: EnckeyCall, basis: WriteRecordBasis): EnckeyCall {
+export function setEnckeyCalEnt(call: EnckeyCall, basis: RegistRun): EnckeyCall {
   keyRequestBase(call, basis).DAY_CNT = 0n;
   return call;
 }
 
 /** The registration record: the connected model and serial, the values read from the scale. */
-export function setHistProduct(call: HistProductCall, position: PositionFix, basis: WriteRecordBasis): HistProductCall {
+export function setHistProduct(call: HistProductCall, position: PositionFix, basis: RegistRun): HistProductCall {
   const calibration = put(CalibraionController);
   const regist = page();
   const record = regist.scaleRecord;
@@ -340,12 +361,12 @@ export function setHistProduct(call: HistProductCall, position: PositionFix, bas
   call.SCALE_UNIT = String(record.SCALE_UNIT ?? '').trim();
   call.VOK_STAT = record.VOK_STAT;
   call.SCALE_DATE = String(record.SCALE_DATE ?? '').replace(/-/g, '');
-  call.NC_DATE = regist.nextCalDate.replace(/-/g, '');
+  call.NC_DATE = basis.nextCalDate.replace(/-/g, '');
   call.NC_DAYCNT = record.NC_DAYCNT;
   call.WKPHONE = PreferenceUtils.getString('vokapp.WORK_PHONE');
   call.LATITUDE = position.latitude;
   call.LONGITUDE = position.longitude;
-  call.PROD_DT = regist.prodDate.replace(/-/g, '');
+  call.PROD_DT = basis.prodDate.replace(/-/g, '');
   call.BOARD_ID = BigInt(basis.boardId);
   call.error = '';
   call.description = '';

@@ -77,9 +77,14 @@ export async function onSave(): Promise<void> {
     await ble.write(jmSeriesProperty(jm.writeData(WRITE_COMMNAD.SAVE_SERIAL_INFO), newSerial));
   } else {
     const one = new ScaleDataOneModule();
-    await one.sendToDevice(one.writeScaleIntData(WRITE_COMMNAD.SAVE_SERIAL_INFO), one.writeScaleStringData(WRITE_COMMNAD.SAVE_SERIAL_INFO));
+    // Both halves are cut now: a return to the hub empties the field but does not stop the run.
+    const head = one.writeScaleStringData(WRITE_COMMNAD.SAVE_SERIAL_INFO);
+    const tail = one.writeScaleStringData(WRITE_COMMNAD.SAVE_PROPERTY_INFO);
+    await one.sendToDevice(one.writeScaleIntData(WRITE_COMMNAD.SAVE_SERIAL_INFO), head);
+    if (!wentOutAsWrites(RequestMode.ONE_SAVE_SERIAL)) return;
     calibration.requestMode = RequestMode.ONE_SAVE_PROPERTY;
-    await one.sendToDevice(one.writeScaleIntData(WRITE_COMMNAD.SAVE_PROPERTY_INFO), one.writeScaleStringData(WRITE_COMMNAD.SAVE_PROPERTY_INFO));
+    await one.sendToDevice(one.writeScaleIntData(WRITE_COMMNAD.SAVE_PROPERTY_INFO), tail);
+    if (!wentOutAsWrites(RequestMode.ONE_SAVE_PROPERTY)) return;
   }
   await loading.hideLoading();
   if (!basis.lease.isOwn()) {
@@ -101,6 +106,19 @@ export async function onSave(): Promise<void> {
   }
   if (reply.RSLT === '0') chainNotice('saved_successfully');
   else chainNotice(HISTORY_MESSAGES[String(reply.error)] ?? 'hits_vok_stat_error_code_etc');
+}
+
+/**
+ * Whether a one-module write request went out whole as writes. Each frame's kind follows the
+ * request key at the moment it is built, and a return to the hub resets the key, so frames built
+ * after it went out as reads: the scale holds part of the request. When so, the technician is
+ * told and nothing is recorded.
+ */
+export function wentOutAsWrites(mode: string): boolean {
+  if (put(CalibraionController).requestMode === mode) return true;
+  void new LoadingUtil().hideLoading();
+  chainNotice('scale_write_interrupted');
+  return false;
 }
 
 /**
