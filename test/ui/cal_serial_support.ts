@@ -87,9 +87,12 @@ export async function startSession(commType: '1000' | '2000'): Promise<Session> 
     ble,
     calibration,
     whats: () => log.map((entry) => entry.what),
+    // As the BLE controller does when a connected link goes: the scale state is reset with it.
     loseLink: () => {
       ble.connectionGeneration++;
       ble.deviceState = 'disconnected';
+      calibration.commType = '';
+      calibration.calibrationConnectInit();
     },
   };
   ble.writer = async (frame) => {

@@ -75,7 +75,7 @@ export async function onSave(): Promise<void> {
       // Under ONE_SAVE_DATE_TIME the clock registers of GET_DATE_TIME go out as writes.
       const one = new ScaleDataOneModule();
       await one.sendToDevice(one.writeScaleIntData(WRITE_COMMNAD.GET_DATE_TIME), one.writeScaleStringData(WRITE_COMMNAD.GET_DATE_TIME));
-      if (!wentOutAsWrites(RequestMode.ONE_SAVE_DATE_TIME)) return;
+      if (!wentOutAsWrites(RequestMode.ONE_SAVE_DATE_TIME, lease, 'ble_fail')) return;
     }
   } finally {
     await loading.hideLoading();

@@ -142,7 +142,7 @@ async function oneSave(basis: RegistRun): Promise<void> {
   const write = async (mode: string, command: WRITE_COMMNAD, items: readonly string[]) => {
     calibration.requestMode = mode;
     await send(command, items);
-    return wentOutAsWrites(mode);
+    return wentOutAsWrites(mode, basis.lease);
   };
 
   // The serial's pieces are cut before anything is written: a return to the hub empties the field

@@ -18,7 +18,7 @@ import { SCAN_TYPE, WRITE_COMMNAD } from '../../utils/constants';
 import { DialogUtil } from '../../utils/util_dialog';
 import { LoadingUtil } from '../../utils/util_loading';
 import { PreferenceUtils } from '../../utils/util_preference';
-import { ChainGate, chainNotice, prepareScaleWrite, type WriteRecordBasis } from './cal_chain';
+import { ChainGate, chainNotice, prepareScaleWrite, type LinkLease, type WriteRecordBasis } from './cal_chain';
 import { serialTextProblem, withoutNul } from './cal_serial_text';
 
 const HISTORY_MESSAGES: Record<string, string> = {
@@ -81,10 +81,10 @@ export async function onSave(): Promise<void> {
     const head = one.writeScaleStringData(WRITE_COMMNAD.SAVE_SERIAL_INFO);
     const tail = one.writeScaleStringData(WRITE_COMMNAD.SAVE_PROPERTY_INFO);
     await one.sendToDevice(one.writeScaleIntData(WRITE_COMMNAD.SAVE_SERIAL_INFO), head);
-    if (!wentOutAsWrites(RequestMode.ONE_SAVE_SERIAL)) return;
+    if (!wentOutAsWrites(RequestMode.ONE_SAVE_SERIAL, basis.lease)) return;
     calibration.requestMode = RequestMode.ONE_SAVE_PROPERTY;
     await one.sendToDevice(one.writeScaleIntData(WRITE_COMMNAD.SAVE_PROPERTY_INFO), tail);
-    if (!wentOutAsWrites(RequestMode.ONE_SAVE_PROPERTY)) return;
+    if (!wentOutAsWrites(RequestMode.ONE_SAVE_PROPERTY, basis.lease)) return;
   }
   await loading.hideLoading();
   if (!basis.lease.isOwn()) {
@@ -109,15 +109,16 @@ export async function onSave(): Promise<void> {
 }
 
 /**
- * Whether a one-module write request went out whole as writes. Each frame's kind follows the
- * request key at the moment it is built, and a return to the hub resets the key, so frames built
- * after it went out as reads: the scale holds part of the request. When so, the technician is
- * told and nothing is recorded.
+ * Whether a one-module write request went out whole as writes on the chain's link. Each frame's
+ * kind follows the request key at the moment it is built, and a return to the hub (or a lost
+ * link) resets the key, so frames built after it went out as reads: the scale holds part of the
+ * request. When so, the technician is told (`linkLost` when the link went) and nothing is recorded.
  */
-export function wentOutAsWrites(mode: string): boolean {
-  if (put(CalibraionController).requestMode === mode) return true;
+export function wentOutAsWrites(mode: string, lease: LinkLease, linkLost = 'scale_link_lost'): boolean {
+  const own = lease.isOwn();
+  if (own && put(CalibraionController).requestMode === mode) return true;
   void new LoadingUtil().hideLoading();
-  chainNotice('scale_write_interrupted');
+  chainNotice(own ? 'scale_write_interrupted' : linkLost);
   return false;
 }
 
