@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readBuildSettings } from './src/app/build_settings.ts';
@@ -29,6 +30,16 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: 'dist',
       sourcemap: bench,
+      // The bench build also carries a check page for the browser camera scanner (end-to-end tests).
+      rollupOptions:
+        bench
+          ? {
+              input: {
+                main: fileURLToPath(new URL('index.html', import.meta.url)),
+                scanner_check: fileURLToPath(new URL('dev/scanner_check.html', import.meta.url)),
+              },
+            }
+          : undefined,
     },
   };
 });

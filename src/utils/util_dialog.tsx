@@ -5,7 +5,7 @@
 // DialogUtil keeps no controller: a dialog that writes into one looks it up in the registry at the
 // moment it writes, so a dialog outliving a logout writes into the controllers of the new sign-in.
 
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import { appNavigator, Route } from '../app/navigator';
 import { find } from '../app/registry';
@@ -153,6 +153,7 @@ function ScannerDialogView({ onCode, close }: { onCode: (code: ScannedCode) => v
   const { t } = useTranslation();
   const size = useScreenSize();
   const box = useRef<HTMLDivElement>(null);
+  const [cameraFailed, setCameraFailed] = useState(false);
   const latestOnCode = useRef(onCode);
   useEffect(() => {
     latestOnCode.current = onCode;
@@ -170,7 +171,10 @@ function ScannerDialogView({ onCode, close }: { onCode: (code: ScannedCode) => v
           if (cancelled) void started.stop();
           else session = started;
         },
-        (error: unknown) => debugLog('camera could not start:', error instanceof Error ? error.message : String(error)),
+        (error: unknown) => {
+          debugLog('camera could not start:', error instanceof Error ? error.message : String(error));
+          if (!cancelled) setCameraFailed(true);
+        },
       );
     return () => {
       cancelled = true;
@@ -184,7 +188,9 @@ function ScannerDialogView({ onCode, close }: { onCode: (code: ScannedCode) => v
   return (
     <div className="scanner-dialog" role="dialog" aria-modal="true" aria-label={t('dialog_scanner')} style={style}>
       <div className="scanner-dialog-title">{t('dialog_scanner')}</div>
-      <div className="scanner-dialog-box" ref={box} data-testid="scanner-box" />
+      <div className="scanner-dialog-box" ref={box} data-testid="scanner-box">
+        {cameraFailed ? <span className="scanner-dialog-error">{t('scanner_camera_error')}</span> : null}
+      </div>
       <div className="alert-dialog-actions">
         <button type="button" className="dialog-button scanner-dialog-button" onClick={close}>
           {t('close')}

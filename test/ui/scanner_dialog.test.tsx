@@ -125,6 +125,17 @@ describe('scanner dialog', () => {
     expect(camera.running).toBe(false);
   });
 
+  it('a camera that cannot start says so in the box; "close" still answers nothing', async () => {
+    camera.failure = 'camera permission denied';
+    let result!: Promise<string | undefined>;
+    act(() => {
+      result = new DialogUtil().scannerDialog(SCAN_TYPE.SCAN_ONLY);
+    });
+    expect(await screen.findByText(en.scanner_camera_error)).toBeTruthy();
+    act(() => fireEvent.click(screen.getByRole('button', { name: en.close })));
+    await expect(result).resolves.toBeUndefined();
+  });
+
   it('SCAN_ONLY returns the serial number of the first code with bytes and text', async () => {
     const { result } = await open(SCAN_TYPE.SCAN_ONLY);
     await show('http://x/?sn=IGNORED', null);

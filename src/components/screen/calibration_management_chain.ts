@@ -265,6 +265,20 @@ export class CalibrationManagementState {
   }
 
   /**
+   * A page's reads. JM series: one information read (its receiver asks for the clock itself).
+   * One module: the information registers, then the clock registers under the date key.
+   */
+  private async pageReads(run: TileRun, jmSeries: WRITE_COMMNAD, information: WRITE_COMMNAD, dateKey: string, date: WRITE_COMMNAD): Promise<void> {
+    if (this.isJmSeries) {
+      await this.jmRead(run, jmSeries);
+      return;
+    }
+    await this.oneModuleRead(run, information);
+    this.setRequestMode(dateKey);
+    await this.oneModuleRead(run, date);
+  }
+
+  /**
    * The server's date as "yyyy-MM-dd", or undefined when the reply carries none that can be read
    * (the action then ends there, with no message).
    */
@@ -372,13 +386,8 @@ export class CalibrationManagementState {
     if (today === undefined) return;
     page.today = today;
     await run.showLoading();
-    if (this.isJmSeries) {
-      await this.jmRead(run, WRITE_COMMNAD.GET_CALIBRATION_INFO);
-    } else {
-      await this.oneModuleRead(run, WRITE_COMMNAD.GET_CALIBRATION_INFO);
-      this.setRequestMode(RequestMode.ONE_GET_CALIBRATION_DATE);
-      await this.oneModuleRead(run, WRITE_COMMNAD.GET_REGULAR_DATE);
-    }
+    // One module: the clock registers of the regular-diagnosis date read.
+    await this.pageReads(run, WRITE_COMMNAD.GET_CALIBRATION_INFO, WRITE_COMMNAD.GET_CALIBRATION_INFO, RequestMode.ONE_GET_CALIBRATION_DATE, WRITE_COMMNAD.GET_REGULAR_DATE);
     const wait = delay(WAIT.copyMs);
     await run.hideLoading();
     await wait;
@@ -396,13 +405,7 @@ export class CalibrationManagementState {
     if (today === undefined) return;
     page.today = today;
     await run.showLoading();
-    if (this.isJmSeries) {
-      await this.jmRead(run, WRITE_COMMNAD.GET_REGULAR_INFO);
-    } else {
-      await this.oneModuleRead(run, WRITE_COMMNAD.GET_REGULAR_INFO);
-      this.setRequestMode(RequestMode.ONE_GET_REGULAR_DATE);
-      await this.oneModuleRead(run, WRITE_COMMNAD.GET_REGULAR_DATE);
-    }
+    await this.pageReads(run, WRITE_COMMNAD.GET_REGULAR_INFO, WRITE_COMMNAD.GET_REGULAR_INFO, RequestMode.ONE_GET_REGULAR_DATE, WRITE_COMMNAD.GET_REGULAR_DATE);
     const history = await new ApiClient().calHist(this.calibraionController.serialNo);
     run.check();
     if (history.error === '-100') {
@@ -435,9 +438,7 @@ export class CalibrationManagementState {
       })();
       await settleBoth(recordStep, this.insideHistoryStep(run));
     } else {
-      await this.oneModuleRead(run, WRITE_COMMNAD.GET_INSIDE_INFO);
-      this.setRequestMode(RequestMode.ONE_INSIDE_DATE);
-      await this.oneModuleRead(run, WRITE_COMMNAD.GET_INSIDE_DATE);
+      await this.pageReads(run, WRITE_COMMNAD.GET_INSIDE_INFO, WRITE_COMMNAD.GET_INSIDE_INFO, RequestMode.ONE_INSIDE_DATE, WRITE_COMMNAD.GET_INSIDE_DATE);
       await run.hideLoading();
       await this.insideRecordStep(run);
       await this.insideHistoryStep(run);
@@ -530,13 +531,14 @@ export class CalibrationManagementState {
     if (prodDate === undefined) return;
     page.prodDate = prodDate;
     await run.showLoading();
-    if (this.isJmSeries) {
-      await this.jmRead(run, WRITE_COMMNAD.GET_INSIDE_INFO);
-    } else {
-      await this.oneModuleRead(run, WRITE_COMMNAD.GET_PRODUCT_REGIST_INFO);
-      this.setRequestMode(RequestMode.ONE_GET_PRODUCT_REGIST_DATE);
-      await this.oneModuleRead(run, WRITE_COMMNAD.GET_PRODUCT_REGIST_DATE);
-    }
+    // JM series: the plain information-block read; the request key says which record it fills.
+    await this.pageReads(
+      run,
+      WRITE_COMMNAD.GET_INSIDE_INFO,
+      WRITE_COMMNAD.GET_PRODUCT_REGIST_INFO,
+      RequestMode.ONE_GET_PRODUCT_REGIST_DATE,
+      WRITE_COMMNAD.GET_PRODUCT_REGIST_DATE,
+    );
     await delay(WAIT.copyMs);
     run.check();
     page.encKeyYmd = textForm(page.scaleRecord.LC_DTIME);

@@ -25,10 +25,10 @@ import { installCameraScanner } from '../camera_scanner';
 import { SimCameraScanner, exposeScannerControls } from './camera_scanner_sim';
 import { installVibration } from '../vibration';
 import { SimVibration, exposeVibrationControls } from './vibration_sim';
-import { installToast } from '../toast';
-import { SimToast, exposeToastControls } from './toast_sim';
 import { exposeCalState } from './cal_state_sim';
 import { exposeBenchFaults } from './bench_faults';
+import { installToast } from '../toast';
+import { SimToast, exposeToastControls } from './toast_sim';
 import { CapacitorBleClient } from '../capacitor/ble_capacitor';
 
 export async function installBenchPlatform(): Promise<void> {
@@ -59,9 +59,9 @@ export async function installBenchPlatform(): Promise<void> {
   const vibrationSim = new SimVibration();
   installVibration(vibrationSim);
   exposeVibrationControls(vibrationSim);
+  exposeCalState();
+  exposeBenchFaults(scales);
   const toastSim = new SimToast();
   installToast(toastSim);
   exposeToastControls(toastSim);
-  exposeCalState();
-  exposeBenchFaults(scales);
 }
