@@ -185,6 +185,14 @@ test.describe('date and time page', () => {
       await datePage.getByRole('button', { name: en.change, exact: true }).click();
       await expectMessage(page, 'saved_successfully');
       await closeMessage(page, 'saved_successfully');
+      if (scale.id === JM.id) {
+        // This page writes the clock's hexadecimal digits in lower case.
+        const written = await onScale<string[]>(page, scale.id, '(s) => s.received.filter((f) => f.kind === "write" && f.header === "W45F01,000L").map((f) => f.data)');
+        expect(written).toHaveLength(1);
+        const digits = [...written[0].matchAll(/=([0-9A-Fa-f]{2})\./g)].map((m) => m[1]);
+        expect(digits).toHaveLength(6);
+        expect(digits.join('')).toMatch(/^[0-9a-f]+$/);
+      }
       const clock = await onScale<{ year: number; month: number; day: number }>(page, scale.id, '(s) => s.clock.now()');
       const two = (n: number) => String(n).padStart(2, '0');
       expect(`${clock.year}${two(clock.month)}${two(clock.day)}`).toBe(today());
