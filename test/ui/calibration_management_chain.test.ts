@@ -451,13 +451,16 @@ describe('runs', () => {
     expect(hub.onTileTap('calibration')).toBe(true);
   });
 
-  it('no tap runs while "basic_info" re-identifies the scale', async () => {
+  it('while "basic_info" re-identifies the scale, only its own tile ignores a tap', async () => {
     asFamily('jm');
     hub.onTileTap('basic_info');
     await vi.advanceTimersByTimeAsync(100);
-    expect(hub.onTileTap('serial')).toBe(false);
+    expect(hub.onTileTap('basic_info')).toBe(false);
+    expect(hub.onTileTap('my_page')).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([screen.calTabIndex, login.mock.calls.length]).toEqual([8, 1]);
     await vi.advanceTimersByTimeAsync(300);
-    expect(hub.onTileTap('serial')).toBe(true);
+    expect(hub.onTileTap('basic_info')).toBe(true);
   });
 
   it('a label that is no tile\'s does nothing', () => {
