@@ -451,16 +451,13 @@ describe('runs', () => {
     expect(hub.onTileTap('calibration')).toBe(true);
   });
 
-  it('while "basic_info" re-identifies the scale, only its own tile ignores a tap', async () => {
+  it('no tap runs while "basic_info" re-identifies the scale', async () => {
     asFamily('jm');
     hub.onTileTap('basic_info');
     await vi.advanceTimersByTimeAsync(100);
-    expect(hub.onTileTap('basic_info')).toBe(false);
-    expect(hub.onTileTap('my_page')).toBe(true);
-    await vi.advanceTimersByTimeAsync(0);
-    expect([screen.calTabIndex, login.mock.calls.length]).toEqual([8, 1]);
+    expect(hub.onTileTap('serial')).toBe(false);
     await vi.advanceTimersByTimeAsync(300);
-    expect(hub.onTileTap('basic_info')).toBe(true);
+    expect(hub.onTileTap('serial')).toBe(true);
   });
 
   it('a label that is no tile\'s does nothing', () => {

@@ -141,7 +141,8 @@ class TileRun {
 
 /**
  * The hub's state: the controllers it keeps for its whole life, and the tile actions. One gate
- * per tile: a tap on a tile whose action still runs does nothing; the other tiles still take taps.
+ * per tile: a tap on a tile whose action still runs does nothing, and neither does any tap while
+ * "basic_info" re-identifies the scale.
  */
 export class CalibrationManagementState {
   readonly screenController = put(ScreenController);
@@ -181,6 +182,7 @@ export class CalibrationManagementState {
   onTileTap(label: string): boolean {
     const tile = TILE_KEYS.find((key) => i18next.t(key) === label);
     if (tile === undefined) return false;
+    if (this.isRunning('basic_info')) return false;
     const gate = this.gates.get(tile);
     if (gate === undefined) return false;
     return gate.start(() => this.runTile(tile));
