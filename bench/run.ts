@@ -84,32 +84,67 @@ function beforeRead(): void {
   put(CalDateTimeController).calDateTimeInit();
 }
 
-async function receiverRate(name: string, segments: Segment[], feed: (chunk: Uint8Array) => unknown): Promise<void> {
-  const cal = put(CalibraionController);
+interface Rate {
+  bytesPerSecond: number;
+  chunksPerSecond: number;
+  bytes: number;
+  seconds: number;
+}
+
+/**
+ * Feeds the segments round after round for at least MEASURE_MS of feeding time. Only the feeding
+ * is timed: the resets the senders make before each read are not the receiver's work.
+ */
+async function feedRate(segments: Segment[], feed: (chunk: Uint8Array) => unknown, before: (segment: Segment) => void): Promise<Rate> {
   const bytes = segments.reduce((n, s) => n + s.chunks.reduce((m, c) => m + c.length, 0), 0);
   const chunks = segments.reduce((n, s) => n + s.chunks.length, 0);
+  let fed = 0;
   const run = async (rounds: number) => {
     for (let round = 0; round < rounds; round++) {
       for (const segment of segments) {
-        beforeRead();
-        cal.requestMode = segment.key;
-        for (const chunk of segment.chunks) await feed(chunk);
+        before(segment);
+        const start = performance.now();
+        // As the links do: every chunk handed over without waiting, then the last completion.
+        let done: unknown;
+        for (const chunk of segment.chunks) done = feed(chunk);
+        if (done instanceof Promise) await done;
+        fed += performance.now() - start;
       }
     }
   };
   await run(20);
+  fed = 0;
   let rounds = 0;
-  const start = performance.now();
-  while (performance.now() - start < MEASURE_MS) {
+  while (fed < MEASURE_MS) {
     await run(50);
     rounds += 50;
   }
-  const seconds = (performance.now() - start) / 1000;
-  const total = bytes * rounds;
+  const seconds = fed / 1000;
+  return { bytesPerSecond: (bytes * rounds) / seconds, chunksPerSecond: (chunks * rounds) / seconds, bytes: bytes * rounds, seconds };
+}
+
+async function receiverRate(name: string, segments: Segment[], feed: (chunk: Uint8Array) => unknown): Promise<void> {
+  const cal = put(CalibraionController);
+  const receiver = await feedRate(segments, feed, (segment) => {
+    beforeRead();
+    cal.requestMode = segment.key;
+  });
+  // The floor: the same chunks copied into a buffer, through the same loop.
+  const sink = new Uint8Array(4096);
+  let at = 0;
+  const copy = await feedRate(
+    segments,
+    (chunk) => {
+      if (at + chunk.length > sink.length) at = 0;
+      sink.set(chunk, at);
+      at += chunk.length;
+    },
+    () => undefined,
+  );
+  const mb = (rate: Rate) => (rate.bytesPerSecond / 1e6).toFixed(2).padStart(8);
   console.log(
-    `${name.padEnd(28)} ${(total / seconds / 1e6).toFixed(2).padStart(7)} MB/s  ${Math.round((chunks * rounds) / seconds)
-      .toLocaleString('en-US')
-      .padStart(11)} chunks/s  (${(total / 1e6).toFixed(1)} MB in ${seconds.toFixed(2)} s)`,
+    `${name.padEnd(22)} ${mb(receiver)} MB/s ${Math.round(receiver.chunksPerSecond).toLocaleString('en-US').padStart(11)} chunks/s` +
+      `   plain copy ${mb(copy)} MB/s   receiver at ${((100 * receiver.bytesPerSecond) / copy.bytesPerSecond).toFixed(2)} % of the copy`,
   );
 }
 
