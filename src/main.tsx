@@ -10,8 +10,10 @@ import { deviceLocale } from './platform/device_locale';
 import { settingsStore } from './platform/settings_store';
 import { PreferenceUtils } from './utils/util_preference';
 
-// Start-up, each step to its end before the next: the platform's adapters, the translations,
-// the settings store, then the root view. A failure stops here and no page is shown.
+// Start-up: the platform's adapters, then the translations and the settings store side by side
+// (one read of the plain store serves both; the translation file is fetched while it runs), then
+// the root view. A failure stops here and no page is shown. The tab shell and the pages after the
+// sign-in are not part of this load: the sign-in fetches them (login_chain.ts).
 async function start(): Promise<void> {
   // The bench branch is dropped from a release bundle: VITE_BENCH is replaced at build time.
   if (import.meta.env.VITE_BENCH === '1') {
@@ -22,15 +24,17 @@ async function start(): Promise<void> {
   }
   backKey().listen(() => appNavigator.handleBack());
 
-  await initTranslations({
-    savedLocale: async () => {
-      const saved = (await settingsStore().loadAll()).get(SAVED_LOCALE_KEY);
-      return typeof saved === 'string' ? saved : undefined;
-    },
-    deviceLocale: () => deviceLocale().locale(),
-  });
-
-  await PreferenceUtils.init();
+  const settings = settingsStore().loadAll();
+  await Promise.all([
+    initTranslations({
+      savedLocale: async () => {
+        const saved = (await settings).get(SAVED_LOCALE_KEY);
+        return typeof saved === 'string' ? saved : undefined;
+      },
+      deviceLocale: () => deviceLocale().locale(),
+    }),
+    PreferenceUtils.init(settings),
+  ]);
 
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

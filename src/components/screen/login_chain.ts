@@ -20,7 +20,6 @@ import { closeButton, DialogUtil } from '../../utils/util_dialog';
 import { Encryption } from '../../utils/util_encryption';
 import { PreferenceUtils } from '../../utils/util_preference';
 import type { User } from '../../model/user';
-import { TopNavigation } from '../top_navigation';
 
 const LOGIN_ERRORS: Record<string, string> = {
   '-100': 'login_error_code_100',
@@ -38,6 +37,24 @@ function asText(value: string | undefined): string {
 // noted (the value stays in the store's memory for this run).
 function startWrite(write: Promise<unknown>): void {
   write.catch((error: unknown) => debugLog('settings write failed:', error));
+}
+
+/**
+ * The tab shell and the pages behind it are not part of the first load: their code is fetched
+ * when a sign-in starts, while the backend answers, and kept for every later sign-in.
+ */
+let shellCode: Promise<typeof import('../top_navigation')> | undefined;
+
+export function loadTopNavigation(): Promise<typeof import('../top_navigation')> {
+  if (shellCode === undefined) {
+    const loading = import('../top_navigation');
+    shellCode = loading;
+    // A failed fetch is tried again by the next sign-in; the failure reaches the one awaiting it.
+    loading.catch(() => {
+      if (shellCode === loading) shellCode = undefined;
+    });
+  }
+  return shellCode;
 }
 
 function notice(messageKey: string): void {
@@ -117,6 +134,7 @@ export class LoginScreenState {
       return;
     }
 
+    const shell = loadTopNavigation();
     const api = new ApiClient();
     const catalogue = await api.modelList();
     if (catalogue.MODELS === undefined) throw new Error('the model catalogue reply has no MODELS');
@@ -144,6 +162,7 @@ export class LoginScreenState {
     startWrite(PreferenceUtils.setString('vokapp.WORK_PHONE', asText(user.MOBILE)));
     startWrite(PreferenceUtils.setString('vokapp.AUTH_CODE', asText(user.AUTH_CD)));
 
+    const { TopNavigation } = await shell;
     this.userController.setUser(user);
     // The sign-in page leaves the stack, so the shell's back key cannot return to it.
     appNavigator.replace(() => createElement(TopNavigation), { name: 'TopNavigation' });

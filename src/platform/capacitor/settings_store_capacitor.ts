@@ -6,9 +6,10 @@ import type { SettingsStore, SettingValue } from '../settings_store';
 export class CapacitorSettingsStore implements SettingsStore {
   async loadAll(): Promise<Map<string, SettingValue>> {
     const { keys } = await Preferences.keys();
+    // One bridge call per key on a phone: all of them at once rather than one after the other.
+    const read = await Promise.all(keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const));
     const values = new Map<string, SettingValue>();
-    for (const key of keys) {
-      const { value } = await Preferences.get({ key });
+    for (const [key, value] of read) {
       const decoded = decode(value);
       // Entries that other code wrote in its own form are not ours to read.
       if (decoded !== undefined) values.set(key, decoded);
