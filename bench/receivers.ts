@@ -123,7 +123,7 @@ async function feedRate(segments: Segment[], feed: (chunk: Uint8Array) => unknow
   return { bytesPerSecond: (bytes * rounds) / seconds, chunksPerSecond: (chunks * rounds) / seconds, bytes: bytes * rounds, seconds };
 }
 
-async function receiverRate(name: string, segments: Segment[], feed: (chunk: Uint8Array) => unknown): Promise<void> {
+async function receiverRate(name: string, segments: Segment[], feed: (chunk: Uint8Array) => unknown, targetMBps: number): Promise<void> {
   const cal = put(CalibraionController);
   const receiver = await feedRate(segments, feed, (segment) => {
     beforeRead();
@@ -144,7 +144,8 @@ async function receiverRate(name: string, segments: Segment[], feed: (chunk: Uin
   const mb = (rate: Rate) => (rate.bytesPerSecond / 1e6).toFixed(2).padStart(8);
   console.log(
     `${name.padEnd(22)} ${mb(receiver)} MB/s ${Math.round(receiver.chunksPerSecond).toLocaleString('en-US').padStart(11)} chunks/s` +
-      `   plain copy ${mb(copy)} MB/s   receiver at ${((100 * receiver.bytesPerSecond) / copy.bytesPerSecond).toFixed(2)} % of the copy`,
+      `   plain copy ${mb(copy)} MB/s   receiver at ${((100 * receiver.bytesPerSecond) / copy.bytesPerSecond).toFixed(2)} % of the copy` +
+      `   (${receiver.bytesPerSecond / 1e6 >= targetMBps ? 'at least' : 'BELOW'} ${targetMBps} MB/s)`,
   );
 }
 
@@ -167,8 +168,8 @@ function builderRate(name: string, builds: (() => Uint8Array)[]): void {
 
 export async function benchReceivers(): Promise<void> {
   console.log('Receivers (recorded simulator replies, replayed)');
-  await receiverRate('one-module receiver', oneModuleStream(), (chunk) => new RecvDataOneModule().recvDataOneModule(chunk));
-  await receiverRate('JM series receiver', jmStream(), (chunk) => new RecvDataJmSeries().recvDataJmSeries(chunk));
+  await receiverRate('one-module receiver', oneModuleStream(), (chunk) => new RecvDataOneModule().recvDataOneModule(chunk), 50);
+  await receiverRate('JM series receiver', jmStream(), (chunk) => new RecvDataJmSeries().recvDataJmSeries(chunk), 20);
 
 }
 

@@ -55,16 +55,22 @@ export class RecvDataOneModule {
     new RecvDataOneModule().onLinkUp();
   }
 
+  // The links call `new RecvDataOneModule()` for every chunk; the buffers are made once, by the
+  // one instance, not by every call (field initialisers would run each time).
   /** Normal mode: the frame being assembled, from its ESC on (`frameLength` 0 while none has begun). */
-  private frame = new Uint8Array(FRAME_LENGTH);
-  private frameLength = 0;
+  private declare frame: Uint8Array;
+  private declare frameLength: number;
   /** Line mode: the line being assembled, kept up to one byte past the longest form. */
-  private line = new Uint8Array(LONG_LINE + 1);
-  private lineLength = 0;
+  private declare line: Uint8Array;
+  private declare lineLength: number;
 
   constructor() {
     if (RecvDataOneModule.instance) return RecvDataOneModule.instance;
     RecvDataOneModule.instance = this;
+    this.frame = new Uint8Array(FRAME_LENGTH);
+    this.frameLength = 0;
+    this.line = new Uint8Array(LONG_LINE + 1);
+    this.lineLength = 0;
   }
 
   onLinkUp(): void {
@@ -105,27 +111,37 @@ export class RecvDataOneModule {
     this.collectFrames(chunk, i);
   }
 
-  /** Appends to the line; returns where the chunk goes on after a completed line. */
+  /**
+   * Appends to the line; returns where the chunk goes on after a completed line. Works from one
+   * LF to the next, copying the bytes between them whole, rather than byte by byte.
+   */
   private collectLine(chunk: ArrayLike<number>, cal: CalibraionController): number {
     const line = this.line;
-    for (let i = 0; i < chunk.length; i++) {
-      const byte = chunk[i];
+    let length = this.lineLength;
+    let i = 0;
+    while (i < chunk.length) {
+      const lf = indexOfByte(chunk, LF, i);
+      const end = lf < 0 ? chunk.length : lf + 1;
       // A line that has grown past the longest form can no longer complete; stop growing it.
-      if (this.lineLength <= LONG_LINE) line[this.lineLength++] = byte;
-      if (byte !== LF) continue;
-      const length = this.lineLength;
-      const last = i === chunk.length - 1;
+      const room = line.length - length;
+      if (room > 0) {
+        copyBytes(line, length, chunk, i, Math.min(end, i + room));
+        length = Math.min(line.length, length + (end - i));
+      }
+      if (lf < 0) break;
+      i = end;
       // A 52-byte line ends here unless the next byte makes it a 53-byte one.
       const start =
-        length === LONG_LINE ? LONG_LINE_WINDOW : length === SHORT_LINE && (last || chunk[i + 1] !== LF) ? SHORT_LINE_WINDOW : -1;
+        length === LONG_LINE ? LONG_LINE_WINDOW : length === SHORT_LINE && (i === chunk.length || chunk[i] !== LF) ? SHORT_LINE_WINDOW : -1;
       if (start < 0) continue;
       const window = line.slice(start, start + 12);
       cal.frameInProgress = false;
       this.lineLength = 0;
       if (isWindow(window, 0)) this.dispatchSafely(window);
       else debugLog('one-module line without a reply in its place');
-      return i + 1;
+      return i;
     }
+    this.lineLength = length;
     return chunk.length;
   }
 
@@ -342,6 +358,22 @@ export class RecvDataOneModule {
 }
 
 const HANDLED: Promise<void> = Promise.resolve();
+
+/** Where `byte` is first found from `from` on, or -1; a byte array searches natively. */
+function indexOfByte(bytes: ArrayLike<number>, byte: number, from: number): number {
+  if (bytes instanceof Uint8Array || Array.isArray(bytes)) return bytes.indexOf(byte, from);
+  for (let i = from; i < bytes.length; i++) if (bytes[i] === byte) return i;
+  return -1;
+}
+
+/** bytes[start, end) into `target` at `at`. */
+function copyBytes(target: Uint8Array, at: number, bytes: ArrayLike<number>, start: number, end: number): void {
+  if (bytes instanceof Uint8Array) {
+    target.set(bytes.subarray(start, end), at);
+    return;
+  }
+  for (let i = start; i < end; i++) target[at++] = bytes[i];
+}
 
 /** Empties the text accumulator; an assignment of the text it already holds would notify nobody anyway. */
 function clearText(cal: CalibraionController): void {

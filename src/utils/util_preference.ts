@@ -37,12 +37,13 @@ export class PreferenceUtils {
   static async init(loaded?: Promise<Map<string, SettingValue>>): Promise<OpenPreferences> {
     const settings = settingsStore();
     const secure = secureStore();
+    // undefined: the protected store holds no such entry; null: it could not be read.
     const remembered = secure.get(PASSWORD_KEY).then(
-      (value) => value ?? '',
+      (value) => value,
       (error: unknown) => {
         // An unreadable entry (locked keychain, lost browser key) only forgets the password.
         debugLog('settings: remembered password unreadable', error);
-        return '';
+        return null;
       },
     );
     // A copy: the caller's map may have other readers.
@@ -52,9 +53,9 @@ export class PreferenceUtils {
     let password = '';
     if (markerMissing) {
       try {
-        // The read above is not used: the entry may be a previous installation's.
-        await remembered;
-        await secure.remove(PASSWORD_KEY);
+        // The read above is not used: the entry may be a previous installation's. Where the
+        // store answered that there is none, there is nothing to remove.
+        if ((await remembered) !== undefined) await secure.remove(PASSWORD_KEY);
         await settings.write(INSTALLED_MARKER_KEY, true);
         values.set(INSTALLED_MARKER_KEY, true);
         markerMissing = false;
@@ -62,7 +63,7 @@ export class PreferenceUtils {
         debugLog('settings: first-start clean-up failed', error);
       }
     } else {
-      password = await remembered;
+      password = (await remembered) ?? '';
     }
     values.set(PASSWORD_KEY, password);
     const prefs: OpenPreferences = { settings, secure, values, pending: Promise.resolve(), markerMissing };

@@ -14,6 +14,7 @@ import { CalibraionController } from '../../controller/calibraion_controller';
 import { TextFieldController } from '../../controller/text_field_controller';
 import { UserController } from '../../controller/user_controller';
 import { appInfo } from '../../platform/app_info';
+import { installDeviceServices } from '../../platform/devices';
 import { ApiClient } from '../../sevice/api_client';
 import { debugLog } from '../../utils/debug_log';
 import { closeButton, DialogUtil } from '../../utils/util_dialog';
@@ -39,15 +40,18 @@ function startWrite(write: Promise<unknown>): void {
   write.catch((error: unknown) => debugLog('settings write failed:', error));
 }
 
-/**
- * The tab shell and the pages behind it are not part of the first load: their code is fetched
- * when a sign-in starts, while the backend answers, and kept for every later sign-in.
- */
-let shellCode: Promise<typeof import('../top_navigation')> | undefined;
+type ShellCode = typeof import('../top_navigation');
 
-export function loadTopNavigation(): Promise<typeof import('../top_navigation')> {
+/**
+ * The tab shell, the pages behind it and the device services they use are not part of the first
+ * load: they are fetched when a sign-in starts, while the backend answers, and kept for every
+ * later sign-in.
+ */
+let shellCode: Promise<ShellCode> | undefined;
+
+export function loadTopNavigation(): Promise<ShellCode> {
   if (shellCode === undefined) {
-    const loading = import('../top_navigation');
+    const loading = Promise.all([import('../top_navigation'), installDeviceServices()]).then(([code]) => code);
     shellCode = loading;
     // A failed fetch is tried again by the next sign-in; the failure reaches the one awaiting it.
     loading.catch(() => {

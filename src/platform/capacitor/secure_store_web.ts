@@ -96,6 +96,14 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 export class IndexedDbItems implements ItemStore {
   private dbPromise: Promise<IDBDatabase> | undefined;
 
+  /**
+   * Starts opening the database now, so that the first read at start-up does not wait for it;
+   * a failure here is left to that read, which tries again.
+   */
+  open(): void {
+    this.db().catch(() => undefined);
+  }
+
   async get(id: string): Promise<unknown> {
     return this.run('readonly', (store) => store.get(id));
   }
