@@ -11,6 +11,7 @@ import { jmWithBoardId, oneModuleWithBoardId, toNotifications, type OneModuleFra
 import { put } from '../src/app/registry';
 import { CalCalibrationController } from '../src/controller/cal_calibration_controller';
 import { CalDateTimeController } from '../src/controller/cal_date_time_controller';
+import { CalVokOnoffController } from '../src/controller/cal_vok_onoff_controller';
 import { CalibraionController } from '../src/controller/calibraion_controller';
 import { RequestMode } from '../src/controller/request_mode';
 import { RecvDataJmSeries } from '../src/sevice/recv_data_jm_series';
@@ -77,9 +78,13 @@ function jmStream(): Segment[] {
   ];
 }
 
-/** The resets the senders make before their reads, so every replay decodes from the same start. */
+/**
+ * The resets the senders make before their reads, so every replay decodes from the same start
+ * (the VOK page's record is reset on the way back to the hub, before its next read).
+ */
 function beforeRead(): void {
   put(CalibraionController).calibrationInit();
+  put(CalVokOnoffController).calVokOnoffInit();
   put(CalCalibrationController).calCalibrationScaleDataInit();
   put(CalDateTimeController).calDateTimeInit();
 }

@@ -298,7 +298,9 @@ function currentReply(): Block {
 function readBlock(reply: Block): Block | undefined {
   if (reply[0] !== W) return undefined;
   const colon = reply.indexOf(COLON);
-  return reply.slice(colon < 0 ? 1 : colon + 1, -1);
+  const start = colon < 0 ? 1 : colon + 1;
+  // The mirror's bytes are read in place; a copy of rxBuffer is a plain list.
+  return reply instanceof Uint8Array ? reply.subarray(start, Math.max(start, reply.length - 1)) : reply.slice(start, -1);
 }
 
 /**

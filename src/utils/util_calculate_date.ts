@@ -32,6 +32,8 @@ function digitsAt(text: string, at: number, count: number): number {
 }
 
 function localDate(year: number, month: number, day: number, hours: number, minutes: number, seconds: number): Date {
+  // The constructor alone suffices from year 100 on; below, it would read the year as 19xx.
+  if (year >= 100) return new Date(year, month - 1, day, hours, minutes, seconds, 0);
   const date = new Date(2000, 0, 1);
   // setFullYear: the Date constructor reads years below 100 as 19xx.
   date.setFullYear(year, month - 1, day);
