@@ -50,6 +50,8 @@ export interface TranslationSources {
   savedLocale: () => Promise<string | undefined>;
   /** The device's locale tag. */
   deviceLocale: () => Promise<string | undefined>;
+  /** The same tag without waiting, where the platform has it at hand. */
+  deviceLocaleNow?: () => string | undefined;
   /** Reads a translation file by its path relative to the app's base. */
   readFile?: (path: string) => Promise<string>;
 }
@@ -83,11 +85,14 @@ function parseTranslations(path: string, text: string): Record<string, string> {
 export async function initTranslations(sources: TranslationSources, instance: i18n = i18next): Promise<SupportedLocale> {
   const read = sources.readFile ?? fetchAsset;
   const pathOf = (locale: SupportedLocale) => `${TRANSLATIONS_PATH}/${locale}.json`;
-  const device = sources.deviceLocale();
-  const guessed = device.then((tag) => {
+  const guessFrom = (tag: string | undefined) => {
     const locale = resolveLocale(undefined, tag);
     return { locale, text: read(pathOf(locale)) };
-  });
+  };
+  // With the tag at hand the fetch goes out within this call, before anything is awaited.
+  const now = sources.deviceLocaleNow?.();
+  const device = sources.deviceLocale();
+  const guessed = now !== undefined ? Promise.resolve(guessFrom(now)) : device.then(guessFrom);
   // The guess is awaited below only when it is the file in use; its failure must not go unhandled.
   guessed.then(({ text }) => text).catch(() => undefined);
   const saved = await sources.savedLocale();

@@ -17,7 +17,7 @@ import { installSecureStore } from '../secure_store';
 import { CapacitorSettingsStore } from './settings_store_capacitor';
 import { platformSecureStore } from './secure_store_capacitor';
 
-export async function installCapacitorPlatform(): Promise<void> {
+export function installCapacitorPlatform(): void {
   installBackKey(capacitorBackKey());
   installAppInfo(new CapacitorAppInfo());
   installDeviceLocale(new WebDeviceLocale());

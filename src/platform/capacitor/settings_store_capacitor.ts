@@ -1,4 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
+// The plugin's browser half, in the first load: Capacitor would otherwise fetch it by import() at
+// the first read, a step start-up waits for. On a phone it is a few unused lines.
+import '@capacitor/preferences/dist/esm/web.js';
 import type { SettingsStore, SettingValue } from '../settings_store';
 
 // Capacitor Preferences keeps texts only (SharedPreferences, UserDefaults, localStorage in a
