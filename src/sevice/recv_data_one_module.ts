@@ -63,6 +63,8 @@ export class RecvDataOneModule {
   /** Line mode: the line being assembled, kept up to one byte past the longest form. */
   private declare line: Uint8Array;
   private declare lineLength: number;
+  /** The reply window handed to the parsers, which read it before the next chunk and keep nothing. */
+  private declare window: Uint8Array;
 
   constructor() {
     if (RecvDataOneModule.instance) return RecvDataOneModule.instance;
@@ -71,6 +73,7 @@ export class RecvDataOneModule {
     this.frameLength = 0;
     this.line = new Uint8Array(LONG_LINE + 1);
     this.lineLength = 0;
+    this.window = new Uint8Array(12);
   }
 
   onLinkUp(): void {
@@ -134,7 +137,7 @@ export class RecvDataOneModule {
       const start =
         length === LONG_LINE ? LONG_LINE_WINDOW : length === SHORT_LINE && (i === chunk.length || chunk[i] !== LF) ? SHORT_LINE_WINDOW : -1;
       if (start < 0) continue;
-      const window = line.slice(start, start + 12);
+      const window = this.windowFrom(line, start);
       cal.frameInProgress = false;
       this.lineLength = 0;
       if (isWindow(window, 0)) this.dispatchSafely(window);
@@ -158,7 +161,7 @@ export class RecvDataOneModule {
       if (this.frameLength < FRAME_LENGTH) continue;
       if (isWindow(frame, 1)) {
         this.frameLength = 0;
-        this.dispatchSafely(frame.slice(1));
+        this.dispatchSafely(this.windowFrom(frame, 1));
         continue;
       }
       // Not a reply: try again from the next ESC among the bytes taken, so a frame that began
@@ -171,6 +174,12 @@ export class RecvDataOneModule {
         this.frameLength = FRAME_LENGTH - next;
       }
     }
+  }
+
+  private windowFrom(bytes: Uint8Array, start: number): Uint8Array {
+    const window = this.window;
+    for (let i = 0; i < 12; i++) window[i] = bytes[start + i];
+    return window;
   }
 
   private dispatchSafely(window: Window): void {
