@@ -17,6 +17,20 @@ function chromiumPath(): string {
 
 export const benchBackendUrl = `http://127.0.0.1:${BACKEND_PORT}`;
 
+const chromiumArgs = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+// The Web Bluetooth test drives Chromium's Bluetooth emulation (DevTools protocol), which only
+// exists behind this flag; the bench page it opens installs the app's real BLE adapter.
+const WEB_BLUETOOTH_SPEC = /web_bluetooth\.spec\.ts$/;
+
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results',
@@ -37,19 +51,21 @@ export default defineConfig({
     locale: 'en-US',
     screenshot: 'only-on-failure',
     trace: 'off',
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: [
-        '--headless',
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
+    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
   },
+  projects: [
+    { name: 'bench', testIgnore: WEB_BLUETOOTH_SPEC },
+    {
+      name: 'web-bluetooth',
+      testMatch: WEB_BLUETOOTH_SPEC,
+      use: {
+        launchOptions: {
+          executablePath: chromiumPath(),
+          args: [...chromiumArgs, '--enable-experimental-web-platform-features'],
+        },
+      },
+    },
+  ],
   webServer: {
     command: `npx tsx dev/start.ts --app-port ${APP_PORT} --backend-port ${BACKEND_PORT}`,
     url: `http://127.0.0.1:${APP_PORT}/`,

@@ -25,7 +25,8 @@ export async function buildApp(): Promise<void> {
       root: ROOT,
       mode: 'production',
       logLevel: 'warn',
-      build: { outDir: APP_DIR, emptyOutDir: true, manifest: true },
+      // Hidden source maps: the first-load check reads them to find which packages a chunk holds.
+      build: { outDir: APP_DIR, emptyOutDir: true, manifest: true, sourcemap: 'hidden' },
     });
   } finally {
     for (const name of Object.keys(process.env)) if (!(name in saved)) delete process.env[name];

@@ -20,7 +20,11 @@ export const BACKEND = `http://127.0.0.1:${BACKEND_PORT}`;
 export const ARTIFACTS = join(root, 'e2e-artifacts');
 
 /** Sets a platform fake of the bench app; it takes effect at the next start of the app. */
-export async function setBenchApp(page: Page, control: 'setDeviceLocale' | 'setVersion', value: string | null): Promise<void> {
+export async function setBenchApp(
+  page: Page,
+  control: 'setDeviceLocale' | 'setVersion' | 'setBleAdapter',
+  value: string | null,
+): Promise<void> {
   await page.evaluate(
     ([name, v]) => {
       const bench = (window as unknown as { bench: { app: Record<string, (x: string | null) => void> } }).bench;
@@ -72,4 +76,44 @@ export async function forgetLastSignInWrite(page: Page): Promise<void> {
 
 export async function waitForSignInWrites(page: Page): Promise<void> {
   await page.waitForFunction((key) => localStorage.getItem(key) !== null, LAST_SIGN_IN_WRITE);
+}
+
+// The calibration tab's state and the bench's fault controls (src/platform/sim/cal_state_sim.ts,
+// src/platform/sim/bench_faults.ts).
+
+type BenchWindow = {
+  bench: {
+    calState: () => Record<string, unknown>;
+    faults: {
+      silence(id: string, on: boolean): boolean;
+      loseLinkAfterFrames(id: string, frames: number): boolean;
+      failBackend(path: string, status: number, times?: number): Promise<void>;
+    };
+  };
+};
+
+/** What the calibration tab's controllers hold now (records as plain JSON, integers as text). */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function calState(page: Page): Promise<Record<string, any>> {
+  return page.evaluate(() => (window as unknown as BenchWindow).bench.calState());
+}
+
+/** The simulated scale `id` hears everything and answers nothing while `on`. */
+export async function silenceScale(page: Page, id: string, on: boolean): Promise<void> {
+  const done = await page.evaluate(([scale, value]) => (window as unknown as BenchWindow).bench.faults.silence(scale, value), [id, on] as const);
+  if (!done) throw new Error(`no simulated scale ${id}`);
+}
+
+/** The link to scale `id` drops right after the scale has received `frames` more writes. */
+export async function loseLinkAfterFrames(page: Page, id: string, frames: number): Promise<void> {
+  const done = await page.evaluate(([scale, n]) => (window as unknown as BenchWindow).bench.faults.loseLinkAfterFrames(scale, n), [id, frames] as const);
+  if (!done) throw new Error(`no simulated scale ${id}`);
+}
+
+/**
+ * The next `times` requests whose path (after "/dongle-vok") begins with `path` fail with the
+ * HTTP `status`, or, with status 0, are held past the app's 10-second limit.
+ */
+export async function failBackend(page: Page, path: string, status: number, times = 1): Promise<void> {
+  await page.evaluate(([p, s, n]) => (window as unknown as BenchWindow).bench.faults.failBackend(p, s, n), [path, status, times] as const);
 }

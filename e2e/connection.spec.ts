@@ -99,7 +99,7 @@ test.describe('connection page and tab shell', () => {
     expect(Number(state.boardId)).toBeGreaterThanOrEqual(1);
     const posts = await backendPosts('setBoardId');
     expect(posts.map((p) => [String(p.body.BOARD_ID), p.body.SERIAL_NO, p.body.USER_ID])).toEqual([[state.boardId, JM_NO_BOARD.serialNo, ACCOUNTS.tech.id]]);
-    await page.getByRole('button', { name: en.ok }).click();
+    await page.getByRole('button', { name: en.ok, exact: true }).click();
     await page.screenshot({ path: join(ARTIFACTS, 'shell-connected.png') });
 
     // The link is lost: the scale state resets, the tab stays, and its label turns grey.

@@ -41,7 +41,7 @@ test.describe('sign-in page', () => {
     await expect(dialog(page)).toContainText(en.input_id_pw);
     await expect(dialog(page)).toContainText(en.notice);
     await page.screenshot({ path: join(ARTIFACTS, 'login-message.png') });
-    await page.getByRole('button', { name: en.ok }).click();
+    await page.getByRole('button', { name: en.ok, exact: true }).click();
     await expect(dialog(page)).toHaveCount(0);
     await page.getByPlaceholder(en.input_id).fill('someone');
     await page.getByRole('button', { name: en.login, exact: true }).click();
@@ -76,7 +76,7 @@ test.describe('sign-in run', () => {
       await openApp(page);
       await signIn(page, id, password);
       await expect(dialog(page)).toContainText(message);
-      await page.getByRole('button', { name: en.ok }).click();
+      await page.getByRole('button', { name: en.ok, exact: true }).click();
       await expect(loginPage(page)).toBeVisible();
       await expect(page.getByPlaceholder(en.input_pw)).toHaveValue(password);
     });

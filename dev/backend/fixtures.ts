@@ -34,6 +34,8 @@
 //   tech  202203  QS23010047                  maker 202401  QS23010047   maker 202211  JM60022110000000005
 //   admin 202409  JM2409K000000782JM30        admin 202312  JM2312T000000019JM30
 //   admin 202308  QS15023080000000012
+//   tech  202410  JM2312T000000019JM30 (not installed: no position), QS15023080000000012
+//   any other month of an account: an empty list
 //
 // Work posted on the bench (any history record, a board identifier, an installation) adds the scale
 // to its user's list of the server clock's month.
@@ -495,3 +497,12 @@ export const CAL_HISTORIES: readonly CalHistSeed[] = [
 
 /** The first board identifier that createBoardId issues; above every seeded one. */
 export const FIRST_ISSUED_BOARD_ID = 300001n;
+
+/**
+ * Monthly-list entries that come from no seeded history or installation: a month whose first
+ * scale has no recorded position, for the installation map.
+ */
+export const LIST_ONLY_EVENTS: readonly { SERIAL_NO: string; USER_ID: string; YM: string }[] = [
+  { SERIAL_NO: SEED_JM_TYPE_ONE.serialNo, USER_ID: 'tech', YM: '202410' },
+  { SERIAL_NO: 'QS15023080000000012', USER_ID: 'tech', YM: '202410' },
+];

@@ -5,6 +5,7 @@ import {
   DERIVED_MODELS,
   FIRST_ISSUED_BOARD_ID,
   INSTALLATIONS,
+  LIST_ONLY_EVENTS,
   MODELS,
   SCALES,
   USERS,
@@ -125,6 +126,7 @@ export class BenchState {
     this.events.splice(0, this.events.length);
     for (const h of CAL_HISTORIES) this.events.push({ SERIAL_NO: h.SERIAL_NO, USER_ID: h.USER_ID, YM: h.WK_DTIME.slice(0, 6) });
     for (const i of INSTALLATIONS) this.events.push({ SERIAL_NO: i.SERIAL_NO, USER_ID: i.USER_ID, YM: i.WK_DTIME.slice(0, 6) });
+    for (const e of LIST_ONLY_EVENTS) this.events.push({ ...e });
     this.posts.splice(0, this.posts.length);
     this.rejectedPosts.splice(0, this.rejectedPosts.length);
     this.issuedBoardIds.splice(0, this.issuedBoardIds.length);

@@ -39,6 +39,8 @@ export abstract class SimScale {
   /** A valid calibration-entry key was taken while in calibration mode; cleared by a restart. */
   calEntered = false;
   restarts = 0;
+  /** The scale hears every frame but answers none while set (a scale that stopped answering). */
+  silent = false;
 
   private readonly listeners = new Set<OutputListener>();
   private readonly restartListeners = new Set<() => void>();
@@ -95,6 +97,7 @@ export abstract class SimScale {
     const split = this.split;
     this.corruptions = [];
     this.split = undefined;
+    if (this.silent) return;
     if (this.dropCount > 0) {
       this.dropCount--;
       return;

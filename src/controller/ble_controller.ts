@@ -65,6 +65,8 @@ export class BleContoller {
    * steps belong to the connection they were started for, and do nothing once a newer one exists.
    */
   connectionGeneration = 0;
+  /** A connect is under way; another one meanwhile does nothing. */
+  private connecting = false;
   /** The listener of the last search's scan results. */
   private scanListener: BleSubscription | undefined = undefined;
 
@@ -75,6 +77,7 @@ export class BleContoller {
       selectionFlags: observable.shallow,
       deviceState: observable,
       deviceSelected: observable,
+      connectionGeneration: observable,
     });
   }
 
@@ -156,26 +159,56 @@ export class BleContoller {
     this.devices.push(new Device(result.remoteId, name));
   }
 
-  /** Connects a module found by the last search and sets up its notifications. */
+  /**
+   * Connects a module found by the last search and sets up its notifications. A connect while
+   * another is under way does nothing. A connection that is no longer the current one when one of
+   * its steps returns (the link was dropped or a search started meanwhile) takes nothing and is
+   * disconnected.
+   */
   async connectDevice(device: BleDevice): Promise<void> {
+    if (this.connecting) {
+      debugLog('BLE connect ignored: another connect is under way');
+      return;
+    }
+    this.connecting = true;
+    try {
+      await this.connectOnce(device);
+    } finally {
+      this.connecting = false;
+    }
+  }
+
+  private async connectOnce(device: BleDevice): Promise<void> {
     this.calibraionController.calibrationConnectInit();
-    this.connectionGeneration++;
+    const generation = ++this.connectionGeneration;
+    let taken = false;
+    const lost = async (): Promise<boolean> => {
+      // A newer connect, a search or a logout took the controller's link meanwhile.
+      if (this.connectionGeneration === generation && (!taken || this.device === device)) return false;
+      debugLog('BLE connect superseded; its link is dropped');
+      if (this.device !== device) await settle('disconnect superseded link', this.bleClient.disconnect(device));
+      return true;
+    };
     try {
       if (this.deviceState === 'connected') {
         await this.stateSubscription?.cancel();
         if (this.device) await this.bleClient.disconnect(this.device);
+        if (await lost()) return;
       }
       this.device = device;
+      taken = true;
       this.connectState();
       const loading = new LoadingUtil();
       await loading.showLoading(i18next.t('device_connecting'), i18next.t('device_connecting_contents'));
       await this.bleClient.connect(device, { timeoutMs: CONNECT_TIME_LIMIT_MS });
       await loading.hideLoading();
+      if (await lost()) return;
       if (this.deviceState !== 'connected') {
         new DialogUtil().alertDialog(i18next.t('notice'), i18next.t('ble_fail'), closeButton(i18next.t('ok')));
         return;
       }
       const services = await this.bleClient.discoverServices(device);
+      if (await lost()) return;
       for (const service of services) {
         if (normalizeUuid(service.uuid) !== SCALE_BLE.serviceUuid) continue;
         for (const characteristic of service.characteristics) {
@@ -183,6 +216,7 @@ export class BleContoller {
           if (uuid === SCALE_BLE.notifyUuid) {
             this.notifyCharacteristic = characteristic;
             await this.bleClient.setNotifyValue(characteristic, true);
+            if (await lost()) return;
             void this.setNotifiReadCharacteristic();
           } else if (uuid === SCALE_BLE.writeUuid) {
             this.writeCharacteristic = characteristic;
@@ -192,6 +226,7 @@ export class BleContoller {
     } catch (error) {
       // The loading dialog, if still up, goes by its own timer.
       debugLog('BLE connect failed:', errorText(error));
+      await lost();
     }
   }
 

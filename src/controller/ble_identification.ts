@@ -9,6 +9,7 @@
 // exception is the record of a board identifier already written into the scale.
 
 import i18next from 'i18next';
+import { when } from 'mobx';
 import { RequestMode } from './request_mode';
 import type { BleContoller } from './ble_controller';
 import { SetBoardIdCall } from '../model/set_board_id_call';
@@ -35,9 +36,27 @@ const JM_SERIES = '1000';
 
 type WritePath = 'jmSeries' | 'oneModule';
 
+/** The largest board identifier a scale holds (its register is 32 bits wide). */
+export const MAX_BOARD_ID = 0xffff_ffffn;
+
 /** Starts the chain for the connection `generation` of `ble`, which has just reported "connected". */
 export function startIdentification(ble: BleContoller, generation: number): void {
+  // A link that goes takes the chain's waiting dialog with it at once, not 10 s later.
+  when(
+    () => !isCurrent(ble, generation),
+    () => closeOwnLoading(generation),
+  );
   setTimeout(() => void run(ble, generation, firstStep), FIRST_STEP_DELAY_MS);
+}
+
+/** The loading dialog each chain opened last, by connection, while it may still be showing. */
+const ownLoading = new Map<number, object>();
+
+function closeOwnLoading(generation: number): void {
+  const token = ownLoading.get(generation);
+  ownLoading.delete(generation);
+  const loading = new LoadingUtil();
+  if (token !== undefined && loading.shownDialog === token) void loading.hideLoading();
 }
 
 /** The step's connection is the current one and its link is up. */
@@ -55,10 +74,14 @@ async function run(ble: BleContoller, generation: number, step: Step): Promise<v
     // Backend failures have shown their own message (or none, for a time-out); the step ends here.
     debugLog('identification step ended:', error instanceof Error ? error.message : String(error));
   }
+  if (!isCurrent(ble, generation)) closeOwnLoading(generation);
 }
 
-function showGettingInfo(): Promise<void> {
-  return new LoadingUtil().showLoading(i18next.t('scale_info'), i18next.t('getting_info'));
+async function showGettingInfo(generation: number): Promise<void> {
+  const loading = new LoadingUtil();
+  await loading.showLoading(i18next.t('scale_info'), i18next.t('getting_info'));
+  const shown = loading.shownDialog;
+  if (shown !== undefined) ownLoading.set(generation, shown);
 }
 
 function notice(messageKey: string): void {
@@ -67,7 +90,7 @@ function notice(messageKey: string): void {
 
 async function firstStep(ble: BleContoller, generation: number): Promise<void> {
   const loading = new LoadingUtil();
-  await showGettingInfo();
+  await showGettingInfo(generation);
   try {
     await ble.write(new ScaleDataJmSeries().writeScaleIntData(WRITE_COMMNAD.GET_BASIC_INFO));
   } catch (error) {
@@ -77,7 +100,7 @@ async function firstStep(ble: BleContoller, generation: number): Promise<void> {
   await loading.hideLoading();
   if (!isCurrent(ble, generation)) return;
   setTimeout(() => void run(ble, generation, secondStep), SECOND_STEP_DELAY_MS);
-  await showGettingInfo();
+  await showGettingInfo(generation);
   setTimeout(() => void run(ble, generation, thirdStep), THIRD_STEP_DELAY_MS);
 }
 
@@ -85,7 +108,7 @@ async function firstStep(ble: BleContoller, generation: number): Promise<void> {
 async function secondStep(ble: BleContoller, generation: number): Promise<void> {
   const calibration = ble.calibraionController;
   if (calibration.serialNo !== '') return;
-  await showGettingInfo();
+  await showGettingInfo(generation);
   calibration.calibrationInit();
   const oneModule = new ScaleDataOneModule();
   await oneModule.sendToDevice(oneModule.writeScaleIntData(WRITE_COMMNAD.GET_BASIC_INFO), []);
@@ -124,9 +147,11 @@ async function lookUpScale(ble: BleContoller, generation: number): Promise<boole
   }
 }
 
-/** A board identifier the scale can be given: a decimal integer of at least 1. */
+/** A board identifier the scale can be given: a decimal integer from 1 to what its 32 bits hold. */
 export function isIssuableBoardId(text: string): boolean {
-  return /^[0-9]+$/.test(text) && BigInt(text) >= 1n;
+  if (!/^[0-9]+$/.test(text)) return false;
+  const value = BigInt(text);
+  return value >= 1n && value <= MAX_BOARD_ID;
 }
 
 async function boardIdStep(ble: BleContoller, generation: number, path: WritePath): Promise<void> {
@@ -167,6 +192,12 @@ async function boardIdStep(ble: BleContoller, generation: number, path: WritePat
   } else {
     const oneModule = new ScaleDataOneModule();
     await oneModule.sendToDevice(oneModule.writeScaleIntData(WRITE_COMMNAD.SAVE_BOARD_ID), [boardId]);
+  }
+  // The frame goes out some time after the request (250 ms for a one-module scale); a link that
+  // went meanwhile dropped it, and the backend must not hold an identifier the scale never got.
+  if (!isCurrent(ble, generation)) {
+    debugLog('board identifier not written: the link went before the frame was sent');
+    return;
   }
   // From here the identifier is in the scale: it is recorded even if the link has gone meanwhile
   // (the position fix can take seconds), since a scale that reports an identifier is never given

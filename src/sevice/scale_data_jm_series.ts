@@ -75,9 +75,10 @@ export function jmSeriesFrame(header: string, data: string): Uint8Array {
   return frame;
 }
 
-/** "B=", the decimal board identifier padded to 8 digits, ".". */
+/** "B=", the decimal board identifier padded to 8 digits, "."; a number beyond 32 bits is refused. */
 export function jmSeriesBoardId(header: string, boardId: string): Uint8Array {
   if (!isDecimalDigits(boardId)) throw new Error(`board identifier ${JSON.stringify(boardId)} is not a decimal number`);
+  if (BigInt(boardId) > 0xffff_ffffn) throw new Error(`board identifier ${boardId} does not fit the scale's 32 bits`);
   return jmSeriesFrame(header, 'B=' + boardId.padStart(8, '0') + '.');
 }
 

@@ -217,10 +217,15 @@ export class ScaleDataOneModule {
     return this.writeData(hexToBytes(ESC + BANK_DATA + OP_WRITE + low + high + '0000' + data.join('') + sum + CR));
   }
 
-  /** Board-identifier frame: a decimal number as an unsigned 32-bit value (its low 32 bits), little-endian. */
+  /**
+   * Board-identifier frame: a decimal number as an unsigned 32-bit value, little-endian. A number
+   * the register cannot hold is refused: cut to 32 bits it would be recorded as another one.
+   */
   sendBoardIdToDeviceRun(boardId: string, address: number): Uint8Array {
     if (!isDecimalDigits(boardId)) throw new Error(`board identifier ${JSON.stringify(boardId)} is not a decimal number`);
-    const digits = valueToHex(BigInt.asUintN(32, BigInt(boardId)), false).padStart(8, '0');
+    const value = BigInt(boardId);
+    if (value > 0xffff_ffffn) throw new Error(`board identifier ${boardId} does not fit the scale's 32 bits`);
+    const digits = valueToHex(value, false).padStart(8, '0');
     const [low, high] = addressBytes(address);
     const data = littleEndianPairs(digits);
     const sum = checkSumGenerator([BANK_DATA, OP_WRITE, low, high, ...data]);

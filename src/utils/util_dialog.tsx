@@ -5,11 +5,16 @@
 // DialogUtil keeps no controller: a dialog that writes into one looks it up in the registry at the
 // moment it writes, so a dialog outliving a logout writes into the controllers of the new sign-in.
 
-import type { CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useTranslation } from 'react-i18next';
 import { appNavigator, Route } from '../app/navigator';
 import { find } from '../app/registry';
 import { CalProductRegistController } from '../controller/cal_product_regist_controller';
 import type { ModelDerive } from '../model/model_derive';
+import { cameraScanner, type ScannedCode } from '../platform/camera_scanner';
+import type { SCAN_TYPE } from './constants';
+import { debugLog } from './debug_log';
+import { handleScannedCode } from './util_scanner';
 import { getHeight, getWidth, useScreenSize } from './util_percent_of_screen';
 import './util_dialog.css';
 
@@ -87,7 +92,36 @@ export class DialogUtil {
     return appNavigator.pushRoute(route);
   }
 
-  // The scanner dialog (scannerDialog with SCAN_TYPE) comes here.
+  /**
+   * Reads a serial number with the camera. Resolves with "" at once, showing nothing, when another
+   * dialog is open; with the serial number when a code was accepted (after its look-up in the
+   * two look-up modes); and with undefined when the dialog was closed without one. Callers must
+   * tell "" and undefined apart.
+   */
+  scannerDialog(type: SCAN_TYPE): Promise<string | undefined> {
+    this.isDialogOpen = appNavigator.isDialogOpen;
+    if (this.isDialogOpen) return Promise.resolve('');
+    const route: Route<string> = new Route<string>(
+      'dialog',
+      () => (
+        <ScannerDialogView
+          onCode={(code) => {
+            void handleScannedCode(type, code, {
+              get isOpen() {
+                return !route.isRemoved;
+              },
+              close: (serial) => {
+                appNavigator.remove(route as Route<unknown>, serial);
+              },
+            });
+          }}
+          close={() => appNavigator.remove(route as Route<unknown>)}
+        />
+      ),
+      { name: 'ScannerDialog' },
+    );
+    return appNavigator.pushRoute(route).result;
+  }
 }
 
 /** A record value as the pages show it: an absent value reads "null". */
@@ -110,6 +144,57 @@ function ListDialogView({ entries, onPick }: { entries: readonly ModelDerive[]; 
             {textForm(entry.MODEL_NM)}
           </button>
         ))}
+      </div>
+    </div>
+  );
+}
+
+function ScannerDialogView({ onCode, close }: { onCode: (code: ScannedCode) => void; close: () => void }) {
+  const { t } = useTranslation();
+  const size = useScreenSize();
+  const box = useRef<HTMLDivElement>(null);
+  const [cameraFailed, setCameraFailed] = useState(false);
+  const latestOnCode = useRef(onCode);
+  useEffect(() => {
+    latestOnCode.current = onCode;
+  });
+  // The camera runs while the dialog is shown and stops when it closes.
+  useEffect(() => {
+    const element = box.current;
+    if (element === null) return;
+    let cancelled = false;
+    let session: { stop(): Promise<void> } | undefined;
+    void cameraScanner()
+      .then((scanner) => scanner.start(element, (code) => latestOnCode.current(code)))
+      .then(
+        (started) => {
+          if (cancelled) void started.stop();
+          else session = started;
+        },
+        (error: unknown) => {
+          debugLog('camera could not start:', error instanceof Error ? error.message : String(error));
+          if (!cancelled) setCameraFailed(true);
+        },
+      );
+    return () => {
+      cancelled = true;
+      void session?.stop();
+    };
+  }, []);
+  const style = {
+    '--scanner-font-size': `${getWidth(5, size)}px`,
+    '--scanner-box-size': `${getWidth(80, size)}px`,
+  } as CSSProperties;
+  return (
+    <div className="scanner-dialog" role="dialog" aria-modal="true" aria-label={t('dialog_scanner')} style={style}>
+      <div className="scanner-dialog-title">{t('dialog_scanner')}</div>
+      <div className="scanner-dialog-box" ref={box} data-testid="scanner-box">
+        {cameraFailed ? <span className="scanner-dialog-error">{t('scanner_camera_error')}</span> : null}
+      </div>
+      <div className="alert-dialog-actions">
+        <button type="button" className="dialog-button scanner-dialog-button" onClick={close}>
+          {t('close')}
+        </button>
       </div>
     </div>
   );

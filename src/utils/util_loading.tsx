@@ -34,6 +34,11 @@ export class LoadingUtil {
     LoadingUtil.instance = this;
   }
 
+  /** The dialog showing now (undefined while none is), so that an opener can close only its own. */
+  get shownDialog(): object | undefined {
+    return this.isLoading ? this.route : undefined;
+  }
+
   /** Opens the dialog with texts already translated; returns once it has been asked to open. */
   async showLoading(title: string, message: string): Promise<void> {
     if (this.isLoading) return;

@@ -221,6 +221,35 @@ describe('connect', () => {
   });
 });
 
+describe('connects that overlap', () => {
+  it.each([['the same module', 'A'], ['another module', 'B']])(
+    'a connect to %s while a slow one is under way does nothing; the first comes up whole',
+    async (_name, second) => {
+      radio.connectMs.set('A', 1_000);
+      const first = ble.connectDevice({ remoteId: 'A' });
+      await vi.advanceTimersByTimeAsync(500);
+      await ble.connectDevice({ remoteId: second });
+      await vi.advanceTimersByTimeAsync(600);
+      await first;
+      expect(radio.calls.filter((c) => c.startsWith('connect') || c.startsWith('disconnect'))).toEqual(['connect A 5000']);
+      expect([ble.device?.remoteId, ble.deviceState, ble.writeCharacteristic?.remoteId]).toEqual(['A', 'connected', 'A']);
+    },
+  );
+
+  it('a link let go while its connect is still under way takes nothing and is disconnected', async () => {
+    radio.connectMs.set('A', 1_000);
+    const first = ble.connectDevice({ remoteId: 'A' });
+    await vi.advanceTimersByTimeAsync(500);
+    ble.dropLink();
+    await vi.advanceTimersByTimeAsync(600);
+    await first;
+    expect(radio.calls).toContain('disconnect A');
+    expect(radio.calls).not.toContain('discover A');
+    expect([ble.writeCharacteristic, ble.notifyCharacteristic]).toEqual([undefined, undefined]);
+    expect(radio.state('A').value).toBe('disconnected');
+  });
+});
+
 describe('received chunks', () => {
   let jm: MockInstance;
   let one: MockInstance;

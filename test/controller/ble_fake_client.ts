@@ -60,6 +60,8 @@ export class FakeBleClient implements BleClient {
   onWrite: ((remoteId: string, bytes: number[]) => void) | undefined;
   /** Milliseconds a disconnect takes. */
   disconnectMs = 0;
+  /** Milliseconds a connect of a module takes, by remote identifier (none: at once). */
+  readonly connectMs = new Map<string, number>();
 
   private readonly states = new Map<string, ReplayingStream<BleConnectionState>>();
   private readonly values = new CharacteristicValues();
@@ -120,6 +122,8 @@ export class FakeBleClient implements BleClient {
       state.emit('disconnected');
       throw new BleError('timeout', 'connect timed out');
     }
+    const takes = this.connectMs.get(device.remoteId) ?? 0;
+    if (takes > 0) await new Promise((resolve) => setTimeout(resolve, takes));
     state.emit('connected');
   }
 

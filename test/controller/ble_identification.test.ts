@@ -12,7 +12,7 @@ import { installBle } from '../../src/platform/ble';
 import { installGeolocation, type PositionFix } from '../../src/platform/geolocation';
 import { ApiClient, ApiTimeoutError } from '../../src/sevice/api_client';
 import { FakeBleClient } from './ble_fake_client';
-import { alertMessages, initKeysAsTexts, signedInSettings } from './ble_test_support';
+import { alertMessages, initKeysAsTexts, loadingShown, signedInSettings } from './ble_test_support';
 
 // Frames, byte by byte.
 const JM_READ_BASIC_INFO = [0x52, 0x34, 0x35, 0x46, 0x31, 0x32, 0x2c, 0x30, 0x30, 0x0a]; // "R45F12,00" LF
@@ -226,8 +226,8 @@ describe('the board-identifier step', () => {
     expect(createBoardId.mock.calls.length).toBe(expected ? 1 : 0);
   });
 
-  it.each([['0'], [''], [undefined], ['12A'], ['-5'], ['1.5'], [' 9']])(
-    'an issued board identifier %j that is not a number of at least 1 ends the step without a write',
+  it.each([['0'], [''], [undefined], ['12A'], ['-5'], ['1.5'], [' 9'], ['4294967296']])(
+    'an issued board identifier %j that is no number from 1 to 2^32 - 1 ends the step without a write',
     async (BOARD_ID) => {
       answerAsJmSeries({ serialNo: 'JM-3', boardId: '0' });
       createBoardId.mockResolvedValue(issued({ BOARD_ID }));
@@ -364,6 +364,28 @@ describe('a chain that no longer belongs to the connection', () => {
       expect(alertMessages()).toEqual(['board_id_setting_success']);
     },
   );
+
+  it('a one-module scale lost between the identifier request and its frame is neither recorded nor told success', async () => {
+    answerAsOneModule({ serialNo: 'OM-GONE', boardId: '0' });
+    await connect('A');
+    // The identifier is issued at 6 250 ms; its frame would go out 250 ms later.
+    await vi.advanceTimersByTimeAsync(6_400);
+    expect(createBoardId).toHaveBeenCalledTimes(1);
+    radio.loseLink('A');
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(framesAfter().some((f) => f.bytes.length === 13)).toBe(false);
+    expect(setBoardId).not.toHaveBeenCalled();
+    expect(alertMessages()).toEqual([]);
+  });
+
+  it('a link lost while the chain waits under its dialog takes the dialog down at once', async () => {
+    await connect('A');
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(loadingShown()).toBe(true);
+    radio.loseLink('A');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loadingShown()).toBe(false);
+  });
 
   it('a lost link stops the steps still to come', async () => {
     await connect('A');

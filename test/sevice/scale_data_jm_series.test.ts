@@ -151,6 +151,7 @@ describe('JM series write frames', () => {
     ['a key of nine digits', () => jmSeriesEnckey('W45F13,00L', '123456789')],
     ['a board identifier the backend left out ("null")', () => jmSeriesBoardId('W45F15,00L', 'null')],
     ['a board identifier that is not decimal', () => jmSeriesBoardId('W45F15,00L', '0x39')],
+    ['a board identifier beyond 32 bits', () => jmSeriesBoardId('W45F15,00L', '4294967296')],
     ['a serial with a control character', () => jmSeriesSerial('W45F17,00L', 'ABCDEFGHIJKLMNOP\u0007')],
     ['the rest of a serial with a character beyond ASCII', () => jmSeriesProperty('W45F14,00L', 'ABCDEFGHIJKLMNOPé')],
     ['a serial shorter than 16 characters', () => jmSeriesSerial('W45F17,00L', 'ABC')],

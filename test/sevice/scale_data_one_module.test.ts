@@ -65,7 +65,6 @@ describe('ScaleDataOneModule frames', () => {
     ['board identifier 100000', () => one.sendBoardIdToDeviceRun('100000', 234), '1B 44 57 EA 00 00 00 A0 86 01 00 DE 0D'],
     ['board identifier 0', () => one.sendBoardIdToDeviceRun('0', 234), '1B 44 57 EA 00 00 00 00 00 00 00 F9 0D'],
     ['board identifier 2^32 - 1', () => one.sendBoardIdToDeviceRun('4294967295', 234), '1B 44 57 EA 00 00 00 FF FF FF FF F9 0D'],
-    ['board identifier beyond 32 bits keeps its low 32', () => one.sendBoardIdToDeviceRun('4295067296', 234), '1B 44 57 EA 00 00 00 A0 86 01 00 DE 0D'],
   ])('%s', (_name, build, expected) => {
     const frame = build();
     expect(frame).toBeInstanceOf(Uint8Array);
@@ -78,6 +77,7 @@ describe('ScaleDataOneModule frames', () => {
     ['the text "null" as key', () => one.sendEncKeyToDeviceRun('null', 300)],
     ['a board identifier with a letter', () => one.sendBoardIdToDeviceRun('12a', 234)],
     ['an empty board identifier', () => one.sendBoardIdToDeviceRun('', 234)],
+    ['a board identifier beyond 32 bits (it would be written cut)', () => one.sendBoardIdToDeviceRun('4295067296', 234)],
     ['a negative board identifier', () => one.sendBoardIdToDeviceRun('-1', 234)],
     ['a text piece of five characters', () => one.sendToDeviceRun(false, true, 'ABCDE', 230)],
     ['a clock item that is not decimal', () => one.sendToDeviceRun(true, true, '2A', 6)],

@@ -67,9 +67,14 @@ function jmScale(cutAt?: () => number[]): JmSeriesScale {
 /** A one-module request as the senders make it: key first, then the frames, 250 ms apart. */
 async function oneRequest(key: string, command: WRITE_COMMNAD, items: string[] = []): Promise<void> {
   put(CalibraionController).requestMode = key;
-  const done = one.sendToDevice(one.writeScaleIntData(command), items);
+  // Settled before the timers run, so a refused request is not reported as unhandled meanwhile.
+  const outcome = one.sendToDevice(one.writeScaleIntData(command), items).then(
+    () => undefined,
+    (error: unknown) => ({ error }),
+  );
   await vi.advanceTimersByTimeAsync(250 * one.writeScaleIntData(command).length + 50);
-  await done;
+  const failed = await outcome;
+  if (failed) throw failed.error;
 }
 
 async function jmWrite(key: string, frame: Uint8Array): Promise<void> {
@@ -181,11 +186,17 @@ describe('one-module builders and receiver against the simulated scale', () => {
   it.each([
     ['4242', 4242],
     ['0', 0],
-    ['4294971538', 4242],
   ])('writes the board identifier %s', async (id, stored) => {
     const scale = oneModuleScale();
     await oneRequest(RequestMode.ONE_SAVE_BOARD_ID, WRITE_COMMNAD.SAVE_BOARD_ID, [id]);
     expect(scale.getBoardId()).toBe(stored);
+  });
+
+  it('refuses a board identifier beyond 32 bits instead of writing it cut', async () => {
+    const scale = oneModuleScale();
+    const before = scale.getBoardId();
+    await expect(oneRequest(RequestMode.ONE_SAVE_BOARD_ID, WRITE_COMMNAD.SAVE_BOARD_ID, ['4294971538'])).rejects.toThrow(/32 bits/);
+    expect(scale.getBoardId()).toBe(before);
   });
 
   it('a key issued for the scale is taken and acknowledged; a foreign one is refused and not', async () => {

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import i18next from 'i18next';
@@ -99,6 +99,9 @@ describe('translations', () => {
   });
 
   it('holds every key the app translates', () => {
+    const images = join(root, 'public/assets/images');
+    const isPictureName = (word: string) =>
+      ['.svg', '_on.svg', '_off.svg', '.png'].some((ending) => existsSync(join(images, word + ending)));
     const used = new Set<string>();
     const walk = (dir: string) => {
       for (const name of readdirSync(dir)) {
@@ -109,7 +112,10 @@ describe('translations', () => {
           for (const m of source.matchAll(/\bt\(\s*'([^']+)'\s*\)/g)) used.add(m[1]);
           // Keys handed on through tables and helpers (message maps, loading texts, notice('...')):
           // every quoted lower-case word list joined by "_" in the app is a translation key.
-          for (const m of source.matchAll(/['"]([a-z][a-z0-9]*(?:_[a-z0-9]+)+)['"]/g)) used.add(m[1]);
+          // Picture names (a file under public/assets/images) are not keys.
+          for (const m of source.matchAll(/['"]([a-z][a-z0-9]*(?:_[a-z0-9]+)+)['"]/g)) {
+            if (!isPictureName(m[1])) used.add(m[1]);
+          }
         }
       }
     };

@@ -1,4 +1,15 @@
-// The registration page: an empty page in its tab until the page itself is built.
+// Tab 2 of the shell, the sale and installation registration page. The page itself
+// (registration_screen_view.tsx) is loaded with import() when the shell is first built, so the
+// sign-in's first load does not carry it.
+
+import { lazy, Suspense } from 'react';
+
+const View = lazy(async () => ({ default: (await import('./registration_screen_view')).RegistrationScreenView }));
+
 export function RegistrationScreen() {
-  return <div className="registration-screen" />;
+  return (
+    <Suspense fallback={<div className="registration-screen" />}>
+      <View />
+    </Suspense>
+  );
 }

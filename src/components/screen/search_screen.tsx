@@ -1,4 +1,14 @@
-// The scale search page: an empty page in its tab until the page itself is built.
+// Tab 3 of the shell, the scale search page. The page itself (search_screen_view.tsx) is loaded
+// with import() when the shell is first built, so the sign-in's first load does not carry it.
+
+import { lazy, Suspense } from 'react';
+
+const View = lazy(async () => ({ default: (await import('./search_screen_view')).SearchScreenView }));
+
 export function SearchScreen() {
-  return <div className="search-screen" />;
+  return (
+    <Suspense fallback={<div className="search-screen" />}>
+      <View />
+    </Suspense>
+  );
 }

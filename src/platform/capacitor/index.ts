@@ -16,6 +16,11 @@ import { installSettingsStore } from '../settings_store';
 import { installSecureStore } from '../secure_store';
 import { CapacitorSettingsStore } from './settings_store_capacitor';
 import { platformSecureStore } from './secure_store_capacitor';
+import { installCameraScanner } from '../camera_scanner';
+import { installVibration } from '../vibration';
+import { CapacitorVibration } from './vibration_capacitor';
+import { installToast } from '../toast';
+import { CapacitorToast } from './toast_capacitor';
 
 export function installCapacitorPlatform(): void {
   installBackKey(capacitorBackKey());
@@ -26,4 +31,12 @@ export function installCapacitorPlatform(): void {
   installSettingsStore(new CapacitorSettingsStore());
   installSecureStore(platformSecureStore());
   deferDeviceServices(async () => (await import('./devices')).installCapacitorDevices());
+  // The scanners are loaded when the first scanner dialog opens (ML Kit, or the ZXing WebAssembly).
+  installCameraScanner(
+    Capacitor.isNativePlatform()
+      ? async () => new (await import('./camera_scanner_mlkit')).MlkitCameraScanner()
+      : async () => new (await import('./camera_scanner_web')).WebCameraScanner(),
+  );
+  installVibration(new CapacitorVibration());
+  installToast(new CapacitorToast());
 }

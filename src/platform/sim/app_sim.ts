@@ -9,6 +9,17 @@ import { benchControls } from './bench_controls';
 
 const VERSION_KEY = 'bench.appVersion';
 const LOCALE_KEY = 'bench.deviceLocale';
+const BLE_ADAPTER_KEY = 'bench.bleAdapter';
+
+/**
+ * Which BLE adapter a bench start installs: the simulated modules, or the app's real Web
+ * Bluetooth path (the Capacitor adapter) for tests that drive Chromium's Bluetooth emulation.
+ */
+export type BenchBleAdapter = 'sim' | 'web-bluetooth';
+
+export function benchBleAdapter(): BenchBleAdapter {
+  return stored(BLE_ADAPTER_KEY) === 'web-bluetooth' ? 'web-bluetooth' : 'sim';
+}
 
 function stored(key: string): string | null {
   try {
@@ -43,12 +54,15 @@ export interface BenchAppControls {
   setVersion(version: string | null): void;
   /** The device locale read at the next start ("ko-KR", "ko", "" for none); null: the browser's. */
   setDeviceLocale(locale: string | null): void;
+  /** The BLE adapter installed at the next start; null goes back to the simulated modules. */
+  setBleAdapter(adapter: BenchBleAdapter | null): void;
 }
 
 export function exposeAppControls(): void {
   const controls: BenchAppControls = {
     setVersion: (version) => store(VERSION_KEY, version),
     setDeviceLocale: (locale) => store(LOCALE_KEY, locale),
+    setBleAdapter: (adapter) => store(BLE_ADAPTER_KEY, adapter === 'sim' ? null : adapter),
   };
   benchControls.app = controls;
 }

@@ -5,7 +5,7 @@ import { installBackKey } from '../back_key';
 import { installDeviceLocale } from '../device_locale';
 import { EscapeBackKey } from '../capacitor/back_key_capacitor';
 import { benchControls, exposeBenchControls } from './bench_controls';
-import { SimAppInfo, SimDeviceLocale, exposeAppControls } from './app_sim';
+import { SimAppInfo, SimDeviceLocale, benchBleAdapter, exposeAppControls } from './app_sim';
 import { installHttp } from '../http';
 import { FetchHttp } from '../capacitor/http_fetch';
 import { installSettingsStore } from '../settings_store';
@@ -21,6 +21,15 @@ import { SimBleClient, benchBleModules } from './ble_sim';
 import { SimClassicClient, benchClassicDevices } from './classic_sim';
 import { scaleBenchControls } from './sim_link';
 import { exposeLinkState } from './link_state_sim';
+import { installCameraScanner } from '../camera_scanner';
+import { SimCameraScanner, exposeScannerControls } from './camera_scanner_sim';
+import { installVibration } from '../vibration';
+import { SimVibration, exposeVibrationControls } from './vibration_sim';
+import { exposeCalState } from './cal_state_sim';
+import { exposeBenchFaults } from './bench_faults';
+import { installToast } from '../toast';
+import { SimToast, exposeToastControls } from './toast_sim';
+import { CapacitorBleClient } from '../capacitor/ble_capacitor';
 
 export async function installBenchPlatform(): Promise<void> {
   exposeBenchControls();
@@ -38,8 +47,21 @@ export async function installBenchPlatform(): Promise<void> {
   exposeLocationControls(location);
   const bleSim = new SimBleClient(benchBleModules());
   const classicSim = new SimClassicClient(benchClassicDevices(buildSettings().pairingPin));
-  installBle(bleSim);
+  // The real Web Bluetooth path, when a test asked for it (window.bench.app.setBleAdapter).
+  installBle(benchBleAdapter() === 'web-bluetooth' ? new CapacitorBleClient('web') : bleSim);
   installClassicSerial(classicSim);
-  benchControls.scales = scaleBenchControls([bleSim, classicSim]);
+  const scales = scaleBenchControls([bleSim, classicSim]);
+  benchControls.scales = scales;
   exposeLinkState();
+  const camera = new SimCameraScanner();
+  installCameraScanner(camera);
+  exposeScannerControls(camera);
+  const vibrationSim = new SimVibration();
+  installVibration(vibrationSim);
+  exposeVibrationControls(vibrationSim);
+  exposeCalState();
+  exposeBenchFaults(scales);
+  const toastSim = new SimToast();
+  installToast(toastSim);
+  exposeToastControls(toastSim);
 }

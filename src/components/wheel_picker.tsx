@@ -1,0 +1,72 @@
+// A scroll-snap wheel: items 40 high, the one in the middle is the chosen one. A thumb turns it
+// by swiping, or taps an item to bring it to the middle.
+
+import { useEffect, useRef } from 'react';
+import './wheel_picker.css';
+
+export const WHEEL_ITEM_HEIGHT = 40;
+const VISIBLE_ITEMS = 5;
+const SETTLE_MS = 120;
+
+export interface WheelPickerProps {
+  label: string;
+  items: readonly string[];
+  /** The item standing in the middle when the wheel is first shown. */
+  initialIndex: number;
+  onTurn: (index: number) => void;
+}
+
+export function WheelPicker({ label, items, initialIndex, onTurn }: WheelPickerProps) {
+  const wheel = useRef<HTMLDivElement>(null);
+  const current = useRef(initialIndex);
+  const latestOnTurn = useRef(onTurn);
+  useEffect(() => {
+    latestOnTurn.current = onTurn;
+  });
+
+  useEffect(() => {
+    const element = wheel.current;
+    if (element === null) return;
+    element.scrollTop = initialIndex * WHEEL_ITEM_HEIGHT;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const settle = () => {
+      const index = Math.max(0, Math.min(items.length - 1, Math.round(element.scrollTop / WHEEL_ITEM_HEIGHT)));
+      if (index === current.current) return;
+      current.current = index;
+      element.querySelectorAll('[role="option"]').forEach((option, i) => option.setAttribute('aria-selected', String(i === index)));
+      latestOnTurn.current(index);
+    };
+    const onScroll = () => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = setTimeout(settle, SETTLE_MS);
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+    // The wheel is set once, when the sheet opens; later turns come from the user.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const pad = ((VISIBLE_ITEMS - 1) / 2) * WHEEL_ITEM_HEIGHT;
+  return (
+    <div className="wheel-picker" style={{ height: VISIBLE_ITEMS * WHEEL_ITEM_HEIGHT }}>
+      <div className="wheel-picker-band" style={{ top: pad, height: WHEEL_ITEM_HEIGHT }} />
+      <div className="wheel-picker-scroll" ref={wheel} role="listbox" aria-label={label} style={{ paddingTop: pad, paddingBottom: pad }}>
+        {items.map((item, index) => (
+          <div
+            key={item}
+            role="option"
+            aria-selected={index === initialIndex}
+            className="wheel-picker-item"
+            style={{ height: WHEEL_ITEM_HEIGHT }}
+            onClick={() => wheel.current?.scrollTo({ top: index * WHEEL_ITEM_HEIGHT, behavior: 'smooth' })}
+          >
+            {item}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
