@@ -88,5 +88,7 @@ export function printSizes(report: SizeReport): void {
       : `lazy libraries in the first load: ${report.lazyInInitial.join(', ')}  <- must load with import()`,
   );
   console.log(`WebAssembly among the app's assets: ${report.wasmAssets.length === 0 ? 'none in this build' : report.wasmAssets.join(', ')}`);
-  if (report.cdnReferences.length > 0) console.log(`chunks naming a CDN: ${report.cdnReferences.join(', ')}  <- assets must come from the app`);
+  if (report.cdnReferences.length > 0) {
+    console.log(`chunks that name a CDN address: ${report.cdnReferences.join(', ')} (a library's default; the app must point it at its own asset)`);
+  }
 }
