@@ -1,9 +1,10 @@
 // Start-up reads come first (start_up.ts, imported before anything else so that they are under
-// way while the rest of the code is evaluated), then the back key and the root view. A failure
-// stops here and no page is shown. The tab shell and the pages after the sign-in are not part
+// way while the rest of the code is evaluated), then the back key, the root view and the font's
+// style sheet. A failure of the reads stops here and no page is shown. The tab shell and the pages after the sign-in are not part
 // of this load: the sign-in fetches them (login_chain.ts).
-import { startUp } from './app/start_up';
+import { loadFont, startUp } from './app/start_up';
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my_app';
 import { appNavigator } from './app/navigator';
@@ -13,11 +14,17 @@ import { backKey } from './platform/back_key';
 async function start(): Promise<void> {
   await startUp;
   backKey().listen(() => appNavigator.handleBack());
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <MyApp home={() => <LoginScreen />} homeName="LoginScreen" />
-    </StrictMode>,
+  const root = createRoot(document.getElementById('root')!);
+  // Rendered in this task, so that the font's style sheet below is asked for only once the
+  // sign-in page is in the document.
+  flushSync(() =>
+    root.render(
+      <StrictMode>
+        <MyApp home={() => <LoginScreen />} homeName="LoginScreen" />
+      </StrictMode>,
+    ),
   );
+  void loadFont();
 }
 
 void start();

@@ -1,8 +1,7 @@
 // What the first page needs, begun the moment the app's code runs. main.tsx imports this module
 // first, so the platform is installed and the reads are on their way (the settings store, the
-// protected entry, the translation file, the font's style sheet) while the view's libraries are
-// still being evaluated; main.tsx awaits the result before it shows the sign-in page. A failure
-// stops start-up, except the font's: the pages then show in the system font.
+// protected entry, the translation file) while the view's libraries are still being evaluated;
+// main.tsx awaits the result before it shows the sign-in page. A failure stops start-up.
 
 import { installCapacitorPlatform } from '../platform/capacitor';
 import { deviceLocale } from '../platform/device_locale';
@@ -29,11 +28,12 @@ function readStartUpServices(): Promise<void> {
 }
 
 /**
- * The bundled font's style sheet (several hundred faces, each a range of characters) is not
- * parsed before the code may run, as a style sheet in index.html would be: it loads beside the
- * other reads and is in place before the first page is drawn.
+ * The bundled font's style sheet: several hundred faces, each a range of characters, whose parsing
+ * costs more than drawing the sign-in page. It is loaded once the first page is in the document
+ * (main.tsx); the text shows in the system font until the faces arrive, as it does anyway while a
+ * face's file loads (the faces swap in).
  */
-function loadFont(): Promise<void> {
+export function loadFont(): Promise<void> {
   return import('./fonts').then(
     () => undefined,
     (error: unknown) => debugLog('font style sheet not loaded:', error instanceof Error ? error.message : error),
@@ -41,11 +41,6 @@ function loadFont(): Promise<void> {
 }
 
 function beginStartUp(): Promise<void> {
-  const font = loadFont();
-  return Promise.all([font, beginReads()]).then(() => undefined);
-}
-
-function beginReads(): Promise<void> {
   // The bench branch is dropped from a release bundle: VITE_BENCH is replaced at build time.
   if (import.meta.env.VITE_BENCH === '1') {
     return import('../platform/sim').then(({ installBenchPlatform }) => installBenchPlatform()).then(readStartUpServices);
