@@ -111,16 +111,21 @@ export async function onSave(): Promise<void> {
   // the run before the clock is set, not between two keys.
   const registDate = format(new Date(), 'yyyyMMdd');
   if (!canCountDays(registDate, page.nextCalDate)) return chainNotice(KEY_FAILED);
+  // The page's values are taken now: the position fix below can take seconds while the page is
+  // still shown, and a return to the hub meanwhile empties them.
+  const dates = { registDate, nextCalDate: page.nextCalDate, encKeyYmd: page.encKeyYmd, prodDate: page.prodDate };
+  const one = new ScaleDataOneModule();
+  const pieces = jm ? undefined : { code: one.writeScaleStringData(WRITE_COMMNAD.SET_PRODUCT_REGIST_CODE), number: one.writeScaleStringData(WRITE_COMMNAD.SET_PRODUCT_REGIST_NUMBER) };
   // Link, board identifier, technician and position are checked before the first write.
   const recordBasis = await prepareScaleWrite();
   if (recordBasis === undefined) return;
-  const basis: RegistRun = { ...recordBasis, registDate, nextCalDate: page.nextCalDate, encKeyYmd: page.encKeyYmd, prodDate: page.prodDate };
+  const basis: RegistRun = { ...recordBasis, ...dates };
 
   calibration.requestMode = RequestMode.ONE_SET_PRODUCT_REGIST_DATE;
   page.registDate = registDate;
   await showSaving();
-  if (jm) await jmSave(basis, written);
-  else await oneSave(basis);
+  if (pieces === undefined) await jmSave(basis, written);
+  else await oneSave(basis, pieces);
 }
 
 function canCountDays(from: string, to: string): boolean {
@@ -133,7 +138,7 @@ function canCountDays(from: string, to: string): boolean {
 }
 
 /** One-module chain. */
-async function oneSave(basis: RegistRun): Promise<void> {
+async function oneSave(basis: RegistRun, serial: { code: readonly string[]; number: readonly string[] }): Promise<void> {
   const page = put(CalProductRegistController);
   const calibration = put(CalibraionController);
   const one = new ScaleDataOneModule();
@@ -145,10 +150,9 @@ async function oneSave(basis: RegistRun): Promise<void> {
     return wentOutAsWrites(mode, basis.lease);
   };
 
-  // The serial's pieces are cut before anything is written: a return to the hub empties the field
-  // but does not stop the run.
-  const code = one.writeScaleStringData(WRITE_COMMNAD.SET_PRODUCT_REGIST_CODE);
-  const number = one.writeScaleStringData(WRITE_COMMNAD.SET_PRODUCT_REGIST_NUMBER);
+  // The serial's pieces were cut when "registration" was pressed: a return to the hub empties the
+  // field but does not stop the run.
+  const { code, number } = serial;
   if (!(await write(RequestMode.ONE_SET_PRODUCT_REGIST_DATE, WRITE_COMMNAD.SET_PRODUCT_REGIST_DATE, one.writeScaleStringData(WRITE_COMMNAD.SET_PRODUCT_REGIST_DATE)))) return;
   calibration.requestMode = RequestMode.ONE_GET_PRODUCT_REGIST_DATE;
   page.scaleRecord.SCALE_DATE = '';
