@@ -187,8 +187,21 @@ describe('a return to the hub during a JM series registration', () => {
     expect(session.whats().filter((what) => what.startsWith('W45F13'))).toHaveLength(3);
     const body = (operation: string) => calls.find((call) => call.operation === operation)?.body;
     expect(body('enckeyNcDate')).toMatchObject({ YMD: '20240315', DAY_CNT: 730n });
+    // The keys are worked out from the values this run read, not from the page's emptied record.
+    expect(body('vokOn')).toMatchObject({ VAL_ZERO: 8123n, VAL_SPAN: 61234n, DAY_CNT: 730n });
+    expect(body('encKeyCalComp')).toMatchObject({ VAL_ZERO: 8123n, VAL_SPAN: 61234n });
     expect(body('histProduct')).toMatchObject({ NC_DATE: '20281225', PROD_DT: '20261226' });
     expect(messages()).toEqual(['product_registration_success']);
+  });
+
+  it('after the last key of a type-1 scale: the record carries the values the run read', async () => {
+    await registration('1000', { scaleTypeFlag: '1' });
+    new CalProductRegistChain().register();
+    await vi.advanceTimersByTimeAsync(1_300);
+    put(ScreenController).calChangeTabIndex(0);
+    await vi.advanceTimersByTimeAsync(20_000);
+    const record = calls.find((call) => call.operation === 'histProduct')?.body;
+    expect(record).toMatchObject({ LC_DTIME: '240315', PGM_VER: '1.07', VAL_ZERO: 8123n, VAL_CAP: 30000n, SCALE_UNIT: 'kg', SCALE_DATE: '20261226', NC_DAYCNT: 730n });
   });
 });
 

@@ -14,6 +14,7 @@ import { CalibraionController } from '../../controller/calibraion_controller';
 import { RequestMode } from '../../controller/request_mode';
 import { EnckeyCall } from '../../model/enckey_call';
 import { HistProductCall } from '../../model/hist_product_call';
+import type { ScaleV2 } from '../../model/scale_v2';
 import { VokStateCall } from '../../model/vok_state_call';
 import type { PositionFix } from '../../platform/geolocation';
 import { ApiClient } from '../../sevice/api_client';
@@ -48,6 +49,12 @@ export interface RegistRun extends WriteRecordBasis {
   nextCalDate: string;
   encKeyYmd: string;
   prodDate: string;
+  /**
+   * The scale record the run's last information read filled (at first the hub's). A return to the
+   * hub puts a new, empty record in the page; the key requests and the registration record must
+   * not take their values from that one.
+   */
+  record: ScaleV2;
 }
 
 export class CalProductRegistChain {
@@ -113,7 +120,7 @@ export async function onSave(): Promise<void> {
   if (!canCountDays(registDate, page.nextCalDate)) return chainNotice(KEY_FAILED);
   // The page's values are taken now: the position fix below can take seconds while the page is
   // still shown, and a return to the hub meanwhile empties them.
-  const dates = { registDate, nextCalDate: page.nextCalDate, encKeyYmd: page.encKeyYmd, prodDate: page.prodDate };
+  const dates = { registDate, nextCalDate: page.nextCalDate, encKeyYmd: page.encKeyYmd, prodDate: page.prodDate, record: page.scaleRecord };
   const one = new ScaleDataOneModule();
   const pieces = jm ? undefined : { code: one.writeScaleStringData(WRITE_COMMNAD.SET_PRODUCT_REGIST_CODE), number: one.writeScaleStringData(WRITE_COMMNAD.SET_PRODUCT_REGIST_NUMBER) };
   // Link, board identifier, technician and position are checked before the first write.
@@ -178,7 +185,10 @@ async function oneSave(basis: RegistRun, serial: { code: readonly string[]; numb
   if (!(await requestAndWriteKeys(basis, writeKey))) return;
 
   calibration.requestMode = RequestMode.ONE_GET_PRODUCT_REGIST_INFO;
-  await send(WRITE_COMMNAD.GET_PRODUCT_REGIST_INFO, []);
+  const reread = send(WRITE_COMMNAD.GET_PRODUCT_REGIST_INFO, []);
+  // The read empties and refills the record the page holds now.
+  basis.record = page.scaleRecord;
+  await reread;
   calibration.requestMode = RequestMode.ONE_GET_PRODUCT_REGIST_DATE;
   await send(WRITE_COMMNAD.GET_PRODUCT_REGIST_DATE, []);
   await new LoadingUtil().hideLoading();
@@ -203,6 +213,7 @@ async function jmSave(basis: RegistRun, serial: string): Promise<void> {
   // The read empties the page's record, SCALE_DATE included, so only this read's date is compared;
   // the receiver asks for the clock itself after the block.
   void ble.write(jm.writeScaleIntData(WRITE_COMMNAD.GET_PRODUCT_REGIST_INFO));
+  basis.record = put(CalProductRegistController).scaleRecord;
   await loading.hideLoading();
   await showSaving();
   await delay(JM_DATE_CHECK_WAIT_MS);
@@ -232,7 +243,10 @@ async function jmSave(basis: RegistRun, serial: string): Promise<void> {
   }
   calibration.requestMode = RequestMode.ONE_GET_PRODUCT_REGIST_INFO;
   await showSaving();
-  await ble.write(jm.writeScaleIntData(WRITE_COMMNAD.GET_PRODUCT_REGIST_INFO));
+  const reread = jm.writeScaleIntData(WRITE_COMMNAD.GET_PRODUCT_REGIST_INFO);
+  // The read empties and refills the record the page holds now.
+  basis.record = put(CalProductRegistController).scaleRecord;
+  await ble.write(reread);
   await loading.hideLoading();
   await delay(JM_RECORD_WAIT_MS);
   await record(basis);
@@ -310,8 +324,7 @@ async function record(basis: RegistRun): Promise<void> {
 }
 
 function keyRequestBase<T extends EnckeyCall>(call: T, basis: RegistRun): T {
-  const page = put(CalProductRegistController);
-  const record = page.scaleRecord;
+  const record = basis.record;
   call.COMM_TYPE = put(CalibraionController).commType;
   call.BOARD_ID = BigInt(basis.boardId);
   call.YMD = basis.encKeyYmd.replace(/-/g, '');
@@ -324,7 +337,7 @@ function keyRequestBase<T extends EnckeyCall>(call: T, basis: RegistRun): T {
 
 /** The function-on key request: the scale's own NC day count. */
 export function setVokStateData(call: VokStateCall, basis: RegistRun): VokStateCall {
-  keyRequestBase(call, basis).DAY_CNT = page().scaleRecord.NC_DAYCNT;
+  keyRequestBase(call, basis).DAY_CNT = basis.record.NC_DAYCNT;
   return call;
 }
 
@@ -343,8 +356,7 @@ export function setEnckeyCalEnt(call: EnckeyCall, basis: RegistRun): EnckeyCall 
 /** The registration record: the connected model and serial, the values read from the scale. */
 export function setHistProduct(call: HistProductCall, position: PositionFix, basis: RegistRun): HistProductCall {
   const calibration = put(CalibraionController);
-  const regist = page();
-  const record = regist.scaleRecord;
+  const record = basis.record;
   call.MODEL_ID = calibration.modelId;
   call.SERIAL_NO = calibration.serialNo;
   call.USER_ID = basis.userId;
@@ -375,10 +387,6 @@ export function setHistProduct(call: HistProductCall, position: PositionFix, bas
   call.error = '';
   call.description = '';
   return call;
-}
-
-function page(): CalProductRegistController {
-  return put(CalProductRegistController);
 }
 
 function showSaving(): Promise<void> {
