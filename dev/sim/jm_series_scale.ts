@@ -146,6 +146,14 @@ export class JmSeriesScale extends SimScale {
     this.state.lastCalibration = date && { ...date };
   }
 
+  getNcDayCount(): number {
+    return this.state.ncDayCount;
+  }
+
+  getLastCalibration(): CalendarDate | undefined {
+    return this.state.lastCalibration && { ...this.state.lastCalibration };
+  }
+
   /** The information block as the scale would send it now. */
   infoBlock(): Uint8Array {
     const s = this.state;

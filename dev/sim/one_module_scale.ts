@@ -188,6 +188,16 @@ export class OneModuleScale extends SimScale {
     this.setRegister(REG.NC_DAY_COUNT, days);
   }
 
+  getNcDayCount(): number {
+    return this.registerValue(REG.NC_DAY_COUNT);
+  }
+
+  getLastCalibration(): CalendarDate | undefined {
+    const [year, month, day] = REG.LAST_CAL_DATE.map((a) => this.register(a)[0]);
+    if (year === DATE_NOT_SET) return undefined;
+    return { year: 2000 + year, month, day };
+  }
+
   /** The last calibration date; undefined marks the three registers as not set (0xA5). */
   setLastCalibration(date: CalendarDate | undefined): void {
     const parts = date ? [date.year - 2000, date.month, date.day] : [DATE_NOT_SET, DATE_NOT_SET, DATE_NOT_SET];

@@ -161,6 +161,9 @@ export abstract class SimScale {
   abstract setVok(on: boolean): void;
   abstract setNcDayCount(days: number): void;
   abstract setLastCalibration(date: CalendarDate | undefined): void;
+  abstract getNcDayCount(): number;
+  /** The last calibration date; undefined when none is set. */
+  abstract getLastCalibration(): CalendarDate | undefined;
 }
 
 function resplit(bytes: Uint8Array, sizes: number[]): Uint8Array[] {

@@ -192,6 +192,14 @@ async function boardIdStep(ble: BleContoller, generation: number, path: WritePat
   } else {
     const oneModule = new ScaleDataOneModule();
     await oneModule.sendToDevice(oneModule.writeScaleIntData(WRITE_COMMNAD.SAVE_BOARD_ID), [boardId]);
+    // The request ends when its frame is handed to the link; a write the link then refused did
+    // not reach the scale.
+    try {
+      await ble.lastWrite;
+    } catch (error) {
+      debugLog('board identifier not written:', error instanceof Error ? error.message : String(error));
+      return;
+    }
   }
   // The frame goes out some time after the request (250 ms for a one-module scale); a link that
   // went meanwhile dropped it, and the backend must not hold an identifier the scale never got.

@@ -378,6 +378,28 @@ describe('a chain that no longer belongs to the connection', () => {
     expect(alertMessages()).toEqual([]);
   });
 
+  it.each([
+    ['JM series', () => answerAsJmSeries({ serialNo: 'JM-REFUSED', boardId: '0', modelId: 'M30' }), (bytes: number[]) => bytes.join() === JM_BOARD_ID_57.join()],
+    ['one-module', () => answerAsOneModule({ serialNo: 'OM-REFUSED', boardId: '0' }), (bytes: number[]) => bytes.length === 13],
+  ])(
+    'a %s board-identifier frame whose write the link refuses is neither recorded nor told success',
+    async (_family, answer, isBoardIdFrame) => {
+      answer();
+      // The module fails the write while the link still reads as connected (a radio error).
+      const write = radio.writeWithoutResponse.bind(radio);
+      radio.writeWithoutResponse = async (characteristic, value) => {
+        if (isBoardIdFrame(Array.from(value))) throw new Error('write refused by the radio');
+        return write(characteristic, value);
+      };
+      await connect('A');
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(createBoardId).toHaveBeenCalledTimes(1);
+      expect(ble.deviceState).toBe('connected');
+      expect(setBoardId).not.toHaveBeenCalled();
+      expect(alertMessages()).toEqual([]);
+    },
+  );
+
   it('a link lost while the chain waits under its dialog takes the dialog down at once', async () => {
     await connect('A');
     await vi.advanceTimersByTimeAsync(1_500);

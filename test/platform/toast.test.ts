@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installToast, type ToastService } from '../../src/platform/toast';
 import { SimToast, exposeToastControls } from '../../src/platform/sim/toast_sim';
 import { benchControls, type BenchControls } from '../../src/platform/sim/bench_controls';
@@ -21,9 +21,11 @@ describe('showToast', () => {
   });
 
   it('never stops its caller when the toast cannot be shown', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const failing: ToastService = { show: () => Promise.reject(new Error('no window')) };
     installToast(failing);
     expect(() => showToast('Saved')).not.toThrow();
     await Promise.resolve();
+    debug.mockRestore();
   });
 });

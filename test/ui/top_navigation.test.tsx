@@ -12,6 +12,7 @@ import { DiagnoseController } from '../../src/controller/diagnose_controller';
 import { InstPosGetController } from '../../src/controller/inst_pos_get_controller';
 import { ScreenController } from '../../src/controller/screen_controller';
 import { Device } from '../../src/model/device';
+import { Diagnose } from '../../src/model/diagnose';
 import { scanResult, type FakeBleClient } from '../controller/ble_fake_client';
 import type { FakeClassicClient } from '../controller/bluetooth_classic_fake';
 import { initKeysAsTexts, onFakeLinks } from '../controller/ble_test_support';
@@ -103,6 +104,27 @@ describe('tab shell', () => {
     });
     fireEvent.click(tab('connection'));
     expect([ble.scanResults.length, ble.selectionFlags.length, ble.deviceSelected, visiblePage()]).toEqual([0, 0, false, 'connection']);
+  });
+
+  it('coming back to the diagnosis tab shows the emptied rows, also when the serial field was already empty', async () => {
+    signedIn();
+    fireEvent.click(tab('diagnosis'));
+    // The page is loaded with import(); the tap has already emptied the record.
+    await act(async () => void (await import('../../src/components/screen/diagnosis_screen_view')));
+    await settle();
+    const model = document.querySelector('[data-field="model"]')!;
+    expect(model.textContent).toBe('');
+    const diagnosis = find(DiagnoseController);
+    act(() => {
+      diagnosis.setDiagnose(Object.assign(new Diagnose(), { MODEL_NM: 'QS100', DRSLT: 'OK', LC_DTIME: '20240105' }));
+    });
+    expect(model.textContent).toBe('QS100');
+    // The technician cleared the field after the look-up: the reset changes no observed value.
+    expect(diagnosis.serialField.text).toBe('');
+    fireEvent.click(tab('search'));
+    fireEvent.click(tab('diagnosis'));
+    expect(document.querySelector('[data-field="model"]')?.textContent).toBe('');
+    expect(document.querySelector('.diagnosis-verdict')).toBeNull();
   });
 
   it('leaving the calibration tab takes it back to the hub, which resets the calibration state', () => {

@@ -330,8 +330,7 @@ export class CalCalibrationScreenState {
     cal.requestMode = RequestMode.ONE_SAVE_REGULAR_DATE;
     page.savedCalDate = format(new Date(), 'yyyyMMdd');
     await loading.showLoading(t('scale_info'), t('saving_info'));
-    await send(WRITE_COMMNAD.SAVE_REGULAR_DATE, one.writeScaleStringData(WRITE_COMMNAD.SAVE_REGULAR_DATE));
-    this.wentOut(basis.lease);
+    await this.scaleWrite(basis.lease, () => send(WRITE_COMMNAD.SAVE_REGULAR_DATE, one.writeScaleStringData(WRITE_COMMNAD.SAVE_REGULAR_DATE)));
     cal.requestMode = RequestMode.ONE_GET_CALIBRATION_DATE;
     // Emptied first, so a date left from an earlier read can never pass the comparison.
     page.scaleRecord.SCALE_DATE = '';
@@ -353,8 +352,7 @@ export class CalCalibrationScreenState {
     cal.requestMode = RequestMode.ONE_GET_CALIBRATION_DATE;
     await send(WRITE_COMMNAD.GET_CALIBRATION_DATE);
     cal.requestMode = RequestMode.ONE_CALL_ENC_KEY_RESTART;
-    await send(WRITE_COMMNAD.CALL_ENC_KEY_RESTART, one.writeScaleStringData(WRITE_COMMNAD.CALL_ENC_KEY_RESTART));
-    this.wentOut(basis.lease);
+    await this.scaleWrite(basis.lease, () => send(WRITE_COMMNAD.CALL_ENC_KEY_RESTART, one.writeScaleStringData(WRITE_COMMNAD.CALL_ENC_KEY_RESTART)));
     await loading.hideLoading();
     await this.recordWork(basis.position);
   }
@@ -381,8 +379,7 @@ export class CalCalibrationScreenState {
     await delay(MODE_CHECK_WAIT_MS);
     if (text(page.scaleRecord.SCALE_DATE).replace(/-/g, '') !== page.savedCalDate) this.end('scale_date_error');
     const basis = await this.prepareWrite(lease);
-    await ble.write(jmSeriesDate(jm.writeData(WRITE_COMMNAD.SET_SCALE_DATE)));
-    this.wentOut(basis.lease);
+    await this.scaleWrite(basis.lease, () => ble.write(jmSeriesDate(jm.writeData(WRITE_COMMNAD.SET_SCALE_DATE))));
     const call = this.setEnckeyNcDate(new EnckeyCall());
     const ncKey = this.writableKey(await api.enckeyNcDate(call));
     await this.writeKey(ncKey, true, basis.lease);
@@ -491,19 +488,31 @@ export class CalCalibrationScreenState {
   /** One key into the scale; an earlier acknowledgement must not count for this write. */
   private async writeKey(key: string, jm: boolean, lease: LinkLease): Promise<void> {
     put(CalVokOnoffController).encKeySaved = false;
-    if (jm) {
-      await this.bleContoller.write(jmSeriesEnckey(new ScaleDataJmSeries().writeData(WRITE_COMMNAD.SAVE_ENC_KEY), key));
-    } else {
-      const one = new ScaleDataOneModule();
-      await one.sendToDevice(one.writeScaleIntData(WRITE_COMMNAD.SAVE_ENC_KEY), [key]);
-    }
-    this.wentOut(lease);
+    await this.scaleWrite(lease, async () => {
+      if (jm) {
+        await this.bleContoller.write(jmSeriesEnckey(new ScaleDataJmSeries().writeData(WRITE_COMMNAD.SAVE_ENC_KEY), key));
+      } else {
+        const one = new ScaleDataOneModule();
+        await one.sendToDevice(one.writeScaleIntData(WRITE_COMMNAD.SAVE_ENC_KEY), [key]);
+      }
+    });
   }
 
-  /** A write counts only when it went out on the chain's own link; otherwise the chain ends here. */
-  private wentOut(lease: LinkLease): void {
+  /**
+   * One irreversible write. It counts only when it was handed over whole on the chain's own link;
+   * a write that failed or whose link has gone may have reached the scale in part, so the chain
+   * ends here and says so, and records nothing.
+   */
+  private async scaleWrite(lease: LinkLease, write: () => Promise<void>): Promise<void> {
     this.wrote = true;
-    if (!lease.isOwn()) {
+    let failure: unknown;
+    try {
+      await write();
+    } catch (error) {
+      failure = error;
+    }
+    if (failure !== undefined || !lease.isOwn()) {
+      if (failure !== undefined) debugLog('scale write failed:', failure instanceof Error ? failure.message : String(failure));
       this.wrote = false;
       this.end('cal_link_lost_during_write');
     }

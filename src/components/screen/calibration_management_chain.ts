@@ -141,8 +141,8 @@ class TileRun {
 
 /**
  * The hub's state: the controllers it keeps for its whole life, and the tile actions. One gate
- * per tile: a tap on a tile whose action still runs does nothing, and neither does any tap while
- * "basic_info" re-identifies the scale.
+ * for all tiles: while a tile action still runs, a tap on any tile does nothing, because two
+ * actions on one scale would share its request key and decode replies into each other's fields.
  */
 export class CalibrationManagementState {
   readonly screenController = put(ScreenController);
@@ -158,7 +158,8 @@ export class CalibrationManagementState {
   readonly bluetoothClassicController = put(BluetoothClassicController);
   readonly instPosGetController = put(InstPosGetController);
 
-  private readonly gates = new Map<TileKey, ChainGate>(TILE_KEYS.map((key) => [key, new ChainGate()]));
+  private readonly gate = new ChainGate();
+  private runningTile: TileKey | undefined;
 
   /** A scale link of either kind is up. */
   get linkUp(): boolean {
@@ -172,7 +173,7 @@ export class CalibrationManagementState {
 
   /** The tile action is running now. */
   isRunning(tile: TileKey): boolean {
-    return this.gates.get(tile)?.running === true;
+    return this.gate.running && this.runningTile === tile;
   }
 
   /**
@@ -182,10 +183,9 @@ export class CalibrationManagementState {
   onTileTap(label: string): boolean {
     const tile = TILE_KEYS.find((key) => i18next.t(key) === label);
     if (tile === undefined) return false;
-    if (this.isRunning('basic_info')) return false;
-    const gate = this.gates.get(tile);
-    if (gate === undefined) return false;
-    return gate.start(() => this.runTile(tile));
+    const started = this.gate.start(() => this.runTile(tile));
+    if (started) this.runningTile = tile;
+    return started;
   }
 
   private async runTile(tile: TileKey): Promise<void> {

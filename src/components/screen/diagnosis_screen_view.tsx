@@ -4,6 +4,8 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
+import { find, isRegistered } from '../../app/registry';
+import { ScreenController } from '../../controller/screen_controller';
 import { getHeight, getWidth, useLayoutSize } from '../../utils/util_percent_of_screen';
 import { BRAND_COLOUR, BUTTON_COLOUR, FormRow, SiteButton, SiteHeader, SiteHeading } from '../site_form';
 import { DiagnosisScreenState, shown, verdictOf } from './diagnosis_chain';
@@ -13,6 +15,9 @@ export const DiagnosisScreenView = observer(function DiagnosisScreenView() {
   const { t } = useTranslation();
   const size = useLayoutSize();
   const [state] = useState(() => new DiagnosisScreenState());
+  // The shell rebuilds its pages on every change of the main tab: that is when a tab reset, which
+  // empties the record in place, reaches the rows.
+  if (isRegistered(ScreenController)) void find(ScreenController).tabIndex;
   const controller = state.diagnoseController;
   const record = controller.diagnoseRecord;
   const field = controller.serialField;

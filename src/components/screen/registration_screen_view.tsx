@@ -5,6 +5,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
+import { find, isRegistered } from '../../app/registry';
+import { ScreenController } from '../../controller/screen_controller';
 import type { TextFieldController } from '../../controller/text_field_controller';
 import { getHeight, getWidth, useLayoutSize, type ScreenSize } from '../../utils/util_percent_of_screen';
 import { BRAND_COLOUR, BUTTON_COLOUR, FormRow, SiteButton, SiteHeader, SiteHeading, SiteMapArea } from '../site_form';
@@ -32,6 +34,9 @@ export const RegistrationScreenView = observer(function RegistrationScreenView()
   const { t } = useTranslation();
   const size = useLayoutSize();
   const [state] = useState(() => new RegistrationScreenState());
+  // The shell rebuilds its pages on every change of the main tab: that is when a tab reset, which
+  // empties the record in place, reaches the rows.
+  if (isRegistered(ScreenController)) void find(ScreenController).tabIndex;
   useEffect(() => state.initialise(), [state]);
   useEffect(() => state.watchSerialField(), [state]);
   const mapBox = useRef<HTMLDivElement>(null);

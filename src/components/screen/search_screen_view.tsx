@@ -92,12 +92,14 @@ export const SearchScreenView = observer(function SearchScreenView() {
               aria-label={t('model')}
               value=""
               onChange={(event) => {
-                if (event.target.value !== '') state.filter(event.target.value);
+                // Choices go by their place in the list, so a model named "" can be picked too.
+                const choice = state.modelFilters[Number(event.target.value)];
+                if (event.target.value !== '' && choice !== undefined) state.filter(choice);
               }}
             >
               <option value="" disabled hidden />
-              {state.modelFilters.map((choice) => (
-                <option key={choice} value={choice}>
+              {state.modelFilters.map((choice, index) => (
+                <option key={index} value={String(index)}>
                   {choice}
                 </option>
               ))}

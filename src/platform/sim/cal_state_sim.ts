@@ -39,7 +39,7 @@ export function calState(): Plain {
       scaleInsideRecord: c.scaleInsideRecord,
       calHistList: c.calHistList,
     })),
-    calCalibration: read(CalCalibrationController, (c) => ({ today: c.today, recentCalDate: c.recentCalDate, nextCalDate: c.nextCalDate, scaleRecord: c.scaleRecord })),
+    calCalibration: read(CalCalibrationController, (c) => ({ today: c.today, recentCalDate: c.recentCalDate, nextCalDate: c.nextCalDate, scaleRecord: c.scaleRecord, inCalMode: c.inCalMode, calModeState: c.calModeState })),
     calRegularDiagnosis: read(CalRegularDiagnosisController, (c) => ({
       today: c.today,
       recentCalDate: c.recentCalDate,
