@@ -451,18 +451,13 @@ describe('runs', () => {
     expect(hub.onTileTap('calibration')).toBe(true);
   });
 
-  it('while one tile action runs, a tap on any tile does nothing; after it ended, other tiles run', async () => {
+  it('no tap runs while "basic_info" re-identifies the scale', async () => {
     asFamily('jm');
-    startTimeline();
-    hub.onTileTap('calibration');
+    hub.onTileTap('basic_info');
     await vi.advanceTimersByTimeAsync(100);
-    expect([hub.onTileTap('calibration'), hub.onTileTap('regular_diagnosis'), hub.onTileTap('my_page')]).toEqual([false, false, false]);
-    expect(login).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(500);
-    expect(hub.isRunning('calibration')).toBe(false);
-    expect(hub.onTileTap('my_page')).toBe(true);
-    await vi.advanceTimersByTimeAsync(0);
-    expect([screen.calTabIndex, login.mock.calls.length]).toEqual([8, 1]);
+    expect(hub.onTileTap('serial')).toBe(false);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(hub.onTileTap('serial')).toBe(true);
   });
 
   it('a label that is no tile\'s does nothing', () => {

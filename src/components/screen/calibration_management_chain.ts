@@ -141,8 +141,8 @@ class TileRun {
 
 /**
  * The hub's state: the controllers it keeps for its whole life, and the tile actions. One gate
- * for all tiles: while a tile action still runs, a tap on any tile does nothing, because two
- * actions on one scale would share its request key and decode replies into each other's fields.
+ * per tile: a tap on a tile whose action still runs does nothing, and neither does any tap while
+ * "basic_info" re-identifies the scale.
  */
 export class CalibrationManagementState {
   readonly screenController = put(ScreenController);
@@ -158,8 +158,7 @@ export class CalibrationManagementState {
   readonly bluetoothClassicController = put(BluetoothClassicController);
   readonly instPosGetController = put(InstPosGetController);
 
-  private readonly gate = new ChainGate();
-  private runningTile: TileKey | undefined;
+  private readonly gates = new Map<TileKey, ChainGate>(TILE_KEYS.map((key) => [key, new ChainGate()]));
 
   /** A scale link of either kind is up. */
   get linkUp(): boolean {
@@ -173,7 +172,7 @@ export class CalibrationManagementState {
 
   /** The tile action is running now. */
   isRunning(tile: TileKey): boolean {
-    return this.gate.running && this.runningTile === tile;
+    return this.gates.get(tile)?.running === true;
   }
 
   /**
@@ -183,9 +182,10 @@ export class CalibrationManagementState {
   onTileTap(label: string): boolean {
     const tile = TILE_KEYS.find((key) => i18next.t(key) === label);
     if (tile === undefined) return false;
-    const started = this.gate.start(() => this.runTile(tile));
-    if (started) this.runningTile = tile;
-    return started;
+    if (this.isRunning('basic_info')) return false;
+    const gate = this.gates.get(tile);
+    if (gate === undefined) return false;
+    return gate.start(() => this.runTile(tile));
   }
 
   private async runTile(tile: TileKey): Promise<void> {
