@@ -418,7 +418,7 @@ describe('JM series scale', () => {
     expect(alertMessages()).toEqual(['saved_successfully', 'not_cal_mode']);
   }, 30_000);
 
-  it('a clock read left unanswered ends before the clock is written, without a message', async () => {
+  it('a clock read left unanswered ends before the clock is written, with "scale_date_error"', async () => {
     const scale = await connect(SEED_JM.id);
     await openPage();
     await enter();
@@ -429,8 +429,7 @@ describe('JM series scale', () => {
     state.registOk(() => appNavigator.remove(state.registRoute!));
     await vi.advanceTimersByTimeAsync(5_000);
     expect(log).toEqual(['api instPosGet', 'api instPosReg', 'R45F01,00']);
-    expect(alertMessages()).toEqual([]);
-    expect(page.inCalMode).toBe(true);
+    expect(alertMessages()).toEqual(['scale_date_error']);
   }, 30_000);
 });
 

@@ -377,8 +377,7 @@ export class CalCalibrationScreenState {
     ble.write(jm.writeScaleIntData(WRITE_COMMNAD.GET_INSIDE_DATE)).catch((error: unknown) => debugLog('JM series clock read not written:', error));
     page.savedCalDate = format(new Date(), 'yyyyMMdd');
     await delay(MODE_CHECK_WAIT_MS);
-    // Nothing has been written yet: a JM series scale whose date differs ends quietly.
-    if (text(page.scaleRecord.SCALE_DATE).replace(/-/g, '') !== page.savedCalDate) throw new ChainEnded('scale date differs');
+    if (text(page.scaleRecord.SCALE_DATE).replace(/-/g, '') !== page.savedCalDate) this.end('scale_date_error');
     const basis = await this.prepareWrite(lease);
     await this.scaleWrite(basis.lease, () => ble.write(jmSeriesDate(jm.writeData(WRITE_COMMNAD.SET_SCALE_DATE))));
     const call = this.setEnckeyNcDate(new EnckeyCall());
