@@ -39,7 +39,7 @@ import { LoadingUtil } from '../../utils/util_loading';
 import { PreferenceUtils } from '../../utils/util_preference';
 import { showToast } from '../../utils/util_toast';
 import { CalRegistDialog } from './cal_calibration_regist_dialog';
-import { ChainGate, chainNotice, delay, isWritableKey, prepareScaleWrite, takeLink, type LinkLease, type WriteRecordBasis } from './cal_chain';
+import { ChainGate, chainNotice, copyScaleValues, delay, isWritableKey, prepareScaleWrite, takeLink, type LinkLease, type WriteRecordBasis } from './cal_chain';
 
 const JM_SERIES = '1000';
 /** The scale's answer to the mode check, and the reads after a write. */
@@ -420,22 +420,7 @@ export class CalCalibrationScreenState {
     call.SERIAL_NO = cal.serialNo;
     call.USER_ID = PreferenceUtils.getString('vokapp.ID');
     call.LC_DTIME = format(new Date(), 'yyMMdd');
-    call.PGM_VER = record.PGM_VER;
-    call.VAL_ZERO = record.VAL_ZERO;
-    call.VAL_MIDUP = record.VAL_MIDUP;
-    call.VAL_MIDDOWN = record.VAL_MIDDOWN;
-    call.VAL_FULL = record.VAL_FULL;
-    call.VAL_GF = record.VAL_GF;
-    call.VAL_GL = record.VAL_GL;
-    call.VAL_CAP = record.VAL_CAP;
-    call.VAL_E = record.VAL_E;
-    call.VAL_D = record.VAL_D;
-    call.VAL_WDP = record.VAL_WDP;
-    call.SCALE_DUAL = '';
-    call.VAL_TARE = 0n;
-    call.SCALE_UNIT = text(record.SCALE_UNIT).trim();
-    call.VOK_STAT = record.VOK_STAT;
-    call.SCALE_DATE = text(record.SCALE_DATE).replace(/-/g, '');
+    copyScaleValues(call, record);
     call.NC_DATE = page.nextCalDate.replace(/-/g, '');
     call.NC_DAYCNT = record.NC_DAYCNT;
     call.WKPHONE = PreferenceUtils.getString('vokapp.WORK_PHONE');

@@ -8,6 +8,7 @@ import { find, isRegistered, put, type ControllerType } from '../../app/registry
 import { BleContoller } from '../../controller/ble_controller';
 import { BluetoothClassicController } from '../../controller/bluetooth_classic_controller';
 import { CalibraionController } from '../../controller/calibraion_controller';
+import type { ScaleValues } from '../../model/scale_v2';
 import type { PositionFix } from '../../platform/geolocation';
 import { debugLog } from '../../utils/debug_log';
 import { isDecimalDigits, isHexDigits } from '../../utils/util_ble_serial';
@@ -135,4 +136,30 @@ export function chainNotice(messageKey: string, then?: () => void): void {
 /** A one-shot wait. */
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** What a work or registration record carries of the scale, as read from it. */
+type ScaleRecordValues = ScaleValues & { PGM_VER?: string };
+
+/**
+ * Copies the scale's values into a work or registration record: the unit trimmed, the date
+ * without its dashes, no dual range and no tare.
+ */
+export function copyScaleValues(call: ScaleRecordValues, record: ScaleRecordValues): void {
+  call.PGM_VER = record.PGM_VER;
+  call.VAL_ZERO = record.VAL_ZERO;
+  call.VAL_MIDUP = record.VAL_MIDUP;
+  call.VAL_MIDDOWN = record.VAL_MIDDOWN;
+  call.VAL_FULL = record.VAL_FULL;
+  call.VAL_GF = record.VAL_GF;
+  call.VAL_GL = record.VAL_GL;
+  call.VAL_CAP = record.VAL_CAP;
+  call.VAL_E = record.VAL_E;
+  call.VAL_D = record.VAL_D;
+  call.VAL_WDP = record.VAL_WDP;
+  call.SCALE_DUAL = '';
+  call.VAL_TARE = 0n;
+  call.SCALE_UNIT = (record.SCALE_UNIT ?? '').trim();
+  call.VOK_STAT = record.VOK_STAT;
+  call.SCALE_DATE = (record.SCALE_DATE ?? '').replaceAll('-', '');
 }

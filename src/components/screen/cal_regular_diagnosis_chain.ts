@@ -29,7 +29,7 @@ import { showDatePicker } from '../../utils/util_date_picker';
 import { DialogUtil, type DialogButton } from '../../utils/util_dialog';
 import { LoadingUtil } from '../../utils/util_loading';
 import { PreferenceUtils } from '../../utils/util_preference';
-import { ChainGate, chainNotice, delay, isWritableKey, prepareScaleWrite, type WriteRecordBasis } from './cal_chain';
+import { ChainGate, chainNotice, copyScaleValues, delay, isWritableKey, prepareScaleWrite, type WriteRecordBasis } from './cal_chain';
 import { clearKeyAcknowledgement, keyAcknowledged } from './cal_key_acknowledgement';
 
 /** JM series: from the date read to the comparison. */
@@ -268,22 +268,7 @@ export class CalRegularDiagnosisScreenState {
     call.SERIAL_NO = this.workScale.serialNo;
     call.USER_ID = basis.userId;
     call.LC_DTIME = format(now, 'yyMMdd');
-    call.PGM_VER = record.PGM_VER;
-    call.VAL_ZERO = record.VAL_ZERO;
-    call.VAL_MIDUP = record.VAL_MIDUP;
-    call.VAL_MIDDOWN = record.VAL_MIDDOWN;
-    call.VAL_FULL = record.VAL_FULL;
-    call.VAL_GF = record.VAL_GF;
-    call.VAL_GL = record.VAL_GL;
-    call.VAL_CAP = record.VAL_CAP;
-    call.VAL_E = record.VAL_E;
-    call.VAL_D = record.VAL_D;
-    call.VAL_WDP = record.VAL_WDP;
-    call.SCALE_DUAL = '';
-    call.VAL_TARE = 0n;
-    call.SCALE_UNIT = (record.SCALE_UNIT ?? '').trim();
-    call.VOK_STAT = record.VOK_STAT;
-    call.SCALE_DATE = digitsOnly(record.SCALE_DATE);
+    copyScaleValues(call, record);
     call.NC_DATE = digitsOnly(controller.nextCalDate);
     call.NC_DAYCNT = BigInt(controller.ncDayCount);
     call.WKPHONE = PreferenceUtils.getString('vokapp.WORK_PHONE');
