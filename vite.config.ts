@@ -30,16 +30,28 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: 'dist',
       sourcemap: bench,
-      // The bench build also carries a check page for the browser camera scanner (end-to-end tests).
-      rollupOptions:
-        bench
+      rolldownOptions: {
+        // The bench build also carries a check page for the browser camera scanner (end-to-end tests).
+        ...(bench
           ? {
               input: {
                 main: fileURLToPath(new URL('index.html', import.meta.url)),
                 scanner_check: fileURLToPath(new URL('dev/scanner_check.html', import.meta.url)),
               },
             }
-          : undefined,
+          : {}),
+        output: {
+          // The large libraries of the first load in chunks of their own: index.html preloads them
+          // side by side, and an app update that leaves them alone leaves them cached.
+          codeSplitting: {
+            groups: [
+              { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+              { name: 'mobx', test: /[\\/]node_modules[\\/](mobx|mobx-react-lite)[\\/]/ },
+              { name: 'i18n', test: /[\\/]node_modules[\\/](i18next|react-i18next)[\\/]/ },
+            ],
+          },
+        },
+      },
     },
   };
 });

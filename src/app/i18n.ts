@@ -50,6 +50,8 @@ export interface TranslationSources {
   savedLocale: () => Promise<string | undefined>;
   /** The device's locale tag. */
   deviceLocale: () => Promise<string | undefined>;
+  /** The same tag without waiting, where the platform has it at hand. */
+  deviceLocaleNow?: () => string | undefined;
   /** Reads a translation file by its path relative to the app's base. */
   readFile?: (path: string) => Promise<string>;
 }
@@ -75,11 +77,29 @@ function parseTranslations(path: string, text: string): Record<string, string> {
 /**
  * Works out the active locale, loads its file and starts i18next with it. Fails when the file
  * cannot be read or is not a map of texts: start-up then stops.
+ *
+ * The file of the device's locale is fetched at once, while the remembered locale is still being
+ * read from the settings store: the app never writes that key, so the guess nearly always holds.
+ * Only when a remembered locale overrides it is the other file read afterwards.
  */
 export async function initTranslations(sources: TranslationSources, instance: i18n = i18next): Promise<SupportedLocale> {
-  const locale = resolveLocale(await sources.savedLocale(), await sources.deviceLocale());
-  const path = `${TRANSLATIONS_PATH}/${locale}.json`;
-  const texts = parseTranslations(path, await (sources.readFile ?? fetchAsset)(path));
+  const read = sources.readFile ?? fetchAsset;
+  const pathOf = (locale: SupportedLocale) => `${TRANSLATIONS_PATH}/${locale}.json`;
+  const guessFrom = (tag: string | undefined) => {
+    const locale = resolveLocale(undefined, tag);
+    return { locale, text: read(pathOf(locale)) };
+  };
+  // With the tag at hand the fetch goes out within this call, before anything is awaited.
+  const now = sources.deviceLocaleNow?.();
+  const device = sources.deviceLocale();
+  const guessed = now !== undefined ? Promise.resolve(guessFrom(now)) : device.then(guessFrom);
+  // The guess is awaited below only when it is the file in use; its failure must not go unhandled.
+  guessed.then(({ text }) => text).catch(() => undefined);
+  const saved = await sources.savedLocale();
+  const locale = resolveLocale(saved, await device);
+  const path = pathOf(locale);
+  const guess = await guessed;
+  const texts = parseTranslations(path, await (guess.locale === locale ? guess.text : read(path)));
   await instance.use(initReactI18next).init({
     lng: locale,
     fallbackLng: false,

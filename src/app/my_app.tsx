@@ -7,7 +7,6 @@ import { I18nextProvider } from 'react-i18next';
 import i18next from 'i18next';
 import { appNavigator, dropKeyboardFocus } from './navigator';
 import { NavigatorHost } from './navigator_host';
-import './fonts';
 import './my_app.css';
 
 // What takes a tap by itself. Text entries take the focus too; the others (buttons, the save-login

@@ -12,7 +12,9 @@ const instances = new Map<ControllerType<unknown>, unknown>();
 
 /** Registers a fresh instance of `type` when none is registered, and returns the registered one. */
 export function put<T>(type: ControllerType<T>): T {
-  if (instances.has(type)) return instances.get(type) as T;
+  // One lookup on the receivers' path, which asks for its controllers at every chunk.
+  const registered = instances.get(type);
+  if (registered !== undefined || instances.has(type)) return registered as T;
   const instance = new type();
   instances.set(type, instance);
   (instance as Controller).onInit?.();

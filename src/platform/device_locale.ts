@@ -3,6 +3,11 @@
 
 export interface DeviceLocale {
   locale(): Promise<string | undefined>;
+  /**
+   * The same answer without waiting, where the platform has it at hand; start-up uses it to
+   * fetch the translation file before anything else has run.
+   */
+  localeNow?(): string | undefined;
 }
 
 let installed: DeviceLocale | undefined;

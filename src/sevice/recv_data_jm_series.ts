@@ -7,6 +7,7 @@
 // Nothing here throws out to the link: every failure is reported on the debug console, and the
 // fields a reply decoded before the failure keep their new values.
 
+import { observe, type IObservableArray } from 'mobx';
 import { put } from '../app/registry';
 import { BleContoller } from '../controller/ble_controller';
 import { CalCalibrationController } from '../controller/cal_calibration_controller';
@@ -23,11 +24,10 @@ import { calculateDate } from '../utils/util_calculate_date';
 import {
   bytesToText,
   bytesToTextSkippingZeros,
-  isHexDigits,
+  hexBytesValue,
   readUint16LE,
   readUint32LE,
   twoDigits,
-  xorBytes,
 } from '../utils/util_ble_serial';
 import { formatDateTime } from './recv_data_one_module';
 import { ScaleDataJmSeries } from './scale_data_jm_series';
@@ -57,14 +57,99 @@ const FOLLOW_UP = new Map<string, string>([
   [RequestMode.ONE_GET_PRODUCT_REGIST_INFO, RequestMode.ONE_GET_PRODUCT_REGIST_DATE],
 ]);
 
-type Block = readonly number[];
+/** A reply or its block: the mirror's bytes, or a copy of rxBuffer. */
+type Block = ArrayLike<number> & { indexOf(byte: number, from?: number): number; slice(start?: number, end?: number): Block };
+
+/** What a block's fields are decoded into. */
+interface Target {
+  cal: CalibraionController;
+  record: ScaleV2;
+}
 
 /** One field of the block: where it is, how wide, and what to do with its bytes. */
 interface Field {
   offset: number;
   width: number;
-  decode: (block: Block, at: number) => void;
+  decode: (target: Target, block: Block, at: number) => void;
 }
+
+const DATE_LETTERS = 'YMD';
+const CLOCK_LETTERS = 'YMDhms';
+
+function vokField(): Field {
+  return {
+    offset: 67,
+    width: 1,
+    decode: ({ cal, record }, b, at) => {
+      cal.vokActive = b[at] !== 0;
+      record.VOK_STAT = b[at] !== 0 ? '1' : '0';
+    },
+  };
+}
+
+const PROGRAM_VERSION: Field = { offset: 28, width: 4, decode: ({ record }, b, at) => programVersion(record, readUint32LE(b, at)) };
+const SCALE_TYPE: Field = { offset: 71, width: 1, decode: ({ record }, b, at) => (record.scaleTypeFlag = String(b[at])) };
+
+/** The basic information's fields, in offset order. */
+const BASIC_FIELDS: readonly Field[] = [
+  { offset: 0, width: 12, decode: ({ cal }, b, at) => (cal.modelName = cal.modelName + bytesToTextSkippingZeros(b, at, at + 12)) },
+  { offset: 12, width: 16, decode: ({ cal }, b, at) => (cal.modelId = cal.modelId + bytesToTextSkippingZeros(b, at, at + 16)) },
+  PROGRAM_VERSION,
+  vokField(),
+  SCALE_TYPE,
+  {
+    offset: 72,
+    width: 16,
+    decode: ({ cal }, b, at) => {
+      // The serial characters and the model identifier behind them, published as one change.
+      cal.serialNo = cal.serialNo + bytesToText(b, at, at + 16) + cal.modelId;
+      cal.commType = '1000';
+    },
+  },
+  { offset: 88, width: 4, decode: ({ cal }, b, at) => (cal.boardId = String(readUint32LE(b, at))) },
+];
+
+const u32 = (b: Block, at: number) => BigInt(readUint32LE(b, at));
+const u16 = (b: Block, at: number) => BigInt(readUint16LE(b, at));
+
+/** The information block's fields up to offset 68, in offset order. */
+const BLOCK_HEAD: readonly Field[] = [
+  PROGRAM_VERSION,
+  {
+    offset: 32,
+    width: 3,
+    decode: ({ record }, b, at) => (record.LC_DTIME = calculateDate('20' + twoDigits(b[at]) + twoDigits(b[at + 1]) + twoDigits(b[at + 2]))),
+  },
+  { offset: 38, width: 4, decode: ({ record }, b, at) => (record.VAL_ZERO = u32(b, at)) },
+  { offset: 42, width: 4, decode: ({ record }, b, at) => (record.VAL_MIDUP = u32(b, at)) },
+  { offset: 46, width: 4, decode: ({ record }, b, at) => (record.VAL_MIDDOWN = u32(b, at)) },
+  { offset: 50, width: 4, decode: ({ record }, b, at) => (record.VAL_FULL = u32(b, at)) },
+  { offset: 54, width: 2, decode: ({ record }, b, at) => (record.VAL_GF = u16(b, at)) },
+  { offset: 56, width: 2, decode: ({ record }, b, at) => (record.VAL_GL = u16(b, at)) },
+  { offset: 58, width: 4, decode: ({ record }, b, at) => (record.VAL_CAP = u32(b, at)) },
+  { offset: 62, width: 1, decode: ({ record }, b, at) => (record.VAL_E = BigInt(b[at])) },
+  { offset: 63, width: 1, decode: ({ record }, b, at) => (record.VAL_D = BigInt(b[at])) },
+  { offset: 64, width: 1, decode: ({ record }, b, at) => (record.VAL_WDP = BigInt(b[at])) },
+  { offset: 65, width: 2, decode: ({ record }, b, at) => (record.SCALE_UNIT = unset(record.SCALE_UNIT) + bytesToText(b, at, at + 2)) },
+  vokField(),
+  {
+    offset: 68,
+    width: 2,
+    decode: ({ record }, b, at) => {
+      const days = readUint16LE(b, at);
+      record.NC_DAYCNT = BigInt(days);
+      record.NC_DATE = calculateDate(record.LC_DTIME ?? '', days);
+    },
+  },
+];
+
+/** The information block's fields; under the calibration-mode query with the mode at 70. */
+const BLOCK_FIELDS: readonly Field[] = [...BLOCK_HEAD, SCALE_TYPE];
+const CAL_MODE_BLOCK_FIELDS: readonly Field[] = [
+  ...BLOCK_HEAD,
+  { offset: 70, width: 1, decode: (_, b, at) => (put(CalCalibrationController).calModeState = String(b[at])) },
+  SCALE_TYPE,
+];
 
 export class RecvDataJmSeries {
   private static instance: RecvDataJmSeries | undefined;
@@ -91,20 +176,30 @@ export class RecvDataJmSeries {
   private receive(chunk: ArrayLike<number>): void {
     if (chunk.length === 0) throw new Error('empty chunk');
     const cal = put(CalibraionController);
+    const mirror = mirrorOf(cal.rxBuffer);
     if (chunk[0] === W) {
-      cal.textAccumulator = '';
-      cal.jmChunkCount = 0;
-      cal.rxBuffer.splice(0);
+      // Assigning the empty text it already holds would notify nobody; the test spares the write.
+      if (cal.textAccumulator !== '') cal.textAccumulator = '';
+      if (chunk.length > MAX_REPLY) {
+        cal.jmChunkCount = 0;
+        cal.rxBuffer.splice(0);
+        throw new Error(`no reply completed within ${MAX_REPLY} bytes; the bytes were dropped`);
+      }
+      // Emptying the buffer and appending the chunk is one change of the list, and the count
+      // goes straight to 1: a listener sees the chunk's effect once.
+      mirror.replace(chunk);
+      cal.jmChunkCount = 1;
+    } else {
+      mirror.sync();
+      if (mirror.bytes.length + chunk.length > MAX_REPLY) {
+        cal.rxBuffer.splice(0);
+        throw new Error(`no reply completed within ${MAX_REPLY} bytes; the bytes were dropped`);
+      }
+      mirror.append(chunk);
+      cal.jmChunkCount = cal.jmChunkCount + 1;
     }
-    if (cal.rxBuffer.length + chunk.length > MAX_REPLY) {
-      cal.rxBuffer.splice(0);
-      throw new Error(`no reply completed within ${MAX_REPLY} bytes; the bytes were dropped`);
-    }
-    cal.rxBuffer.push(...Array.from(chunk));
-    cal.jmChunkCount = cal.jmChunkCount + 1;
-    const buffer = cal.rxBuffer.slice();
-    const check = xorBytes(buffer, DATA_START, buffer.length - 1);
-    if (check === buffer[buffer.length - 1]) this.dispatch(cal, buffer);
+    const buffer = mirror.bytes;
+    if (mirror.complete()) this.dispatch(cal, buffer);
     else if (cal.requestMode === RequestMode.ONE_SAVE_ENC_KEY) this.getEnckey(buffer);
   }
 
@@ -113,134 +208,67 @@ export class RecvDataJmSeries {
     if (reply[0] !== W) return;
     switch (cal.requestMode) {
       case RequestMode.ONE_BASIC_INFO:
-        return this.basicInfo(cal.serverScaleRecord);
+        return this.basicInfo(cal.serverScaleRecord, reply);
       case RequestMode.ONE_INSIDE_INFO:
-        return this.insideInfo(cal.scaleInsideRecord);
+        return this.insideInfo(cal.scaleInsideRecord, reply);
       case RequestMode.ONE_INSIDE_DATE:
-        return this.insideDate(cal.scaleInsideRecord);
+        return this.insideDate(cal.scaleInsideRecord, reply);
       case RequestMode.ONE_GET_DATE_TIME:
-        return this.getDateTime();
+        return this.getDateTime(reply);
       case RequestMode.ONE_GET_VOK_DATA:
-        return this.insideInfo(put(CalVokOnoffController).scaleRecord);
+        return this.insideInfo(put(CalVokOnoffController).scaleRecord, reply);
       case RequestMode.ONE_GET_REGULAR_INFO:
-        return this.insideInfo(put(CalRegularDiagnosisController).scaleRecord);
+        return this.insideInfo(put(CalRegularDiagnosisController).scaleRecord, reply);
       case RequestMode.ONE_GET_REGULAR_DATE:
-        return this.insideDate(put(CalRegularDiagnosisController).scaleRecord);
+        return this.insideDate(put(CalRegularDiagnosisController).scaleRecord, reply);
       case RequestMode.ONE_GET_CALIBRATION_INFO:
       case RequestMode.ONE_CHECK_CAL_MODE:
-        return this.insideInfo(put(CalCalibrationController).scaleRecord);
+        return this.insideInfo(put(CalCalibrationController).scaleRecord, reply);
       case RequestMode.ONE_GET_CALIBRATION_DATE:
-        return this.insideDate(put(CalCalibrationController).scaleRecord);
+        return this.insideDate(put(CalCalibrationController).scaleRecord, reply);
       case RequestMode.ONE_GET_PRODUCT_REGIST_INFO:
-        return this.insideInfo(put(CalProductRegistController).scaleRecord);
+        return this.insideInfo(put(CalProductRegistController).scaleRecord, reply);
       case RequestMode.ONE_GET_PRODUCT_REGIST_DATE:
-        return this.insideDate(put(CalProductRegistController).scaleRecord);
+        return this.insideDate(put(CalProductRegistController).scaleRecord, reply);
       default:
         return;
     }
   }
 
   /** The identity of the scale, into CalibraionController and its backend record. */
-  basicInfo(record: ScaleV2): void {
+  basicInfo(record: ScaleV2, reply: Block = currentReply()): void {
     const cal = put(CalibraionController);
-    const block = readBlock(cal);
+    const block = readBlock(reply);
     if (!block) return;
-    walk(cal, block, [
-      { offset: 0, width: 12, decode: (b, at) => (cal.modelName = cal.modelName + bytesToTextSkippingZeros(b, at, at + 12)) },
-      { offset: 12, width: 16, decode: (b, at) => (cal.modelId = cal.modelId + bytesToTextSkippingZeros(b, at, at + 16)) },
-      { offset: 28, width: 4, decode: (b, at) => programVersion(record, readUint32LE(b, at)) },
-      {
-        offset: 67,
-        width: 1,
-        decode: (b, at) => {
-          cal.vokActive = b[at] !== 0;
-          record.VOK_STAT = b[at] !== 0 ? '1' : '0';
-        },
-      },
-      { offset: 71, width: 1, decode: (b, at) => (record.scaleTypeFlag = String(b[at])) },
-      {
-        offset: 72,
-        width: 16,
-        decode: (b, at) => {
-          cal.serialNo = cal.serialNo + bytesToText(b, at, at + 16);
-          cal.serialNo = cal.serialNo + cal.modelId;
-          cal.commType = '1000';
-        },
-      },
-      { offset: 88, width: 4, decode: (b, at) => (cal.boardId = String(readUint32LE(b, at))) },
-    ]);
+    walk(cal, reply, block, BASIC_FIELDS, { cal, record });
   }
 
   /** The measured and configured values, into the request's record; then the follow-up clock read. */
-  insideInfo(record: ScaleV2): void {
+  insideInfo(record: ScaleV2, reply: Block = currentReply()): void {
     const cal = put(CalibraionController);
-    const block = readBlock(cal);
+    const block = readBlock(reply);
     if (!block) return;
-    const u32 = (b: Block, at: number) => BigInt(readUint32LE(b, at));
-    const u16 = (b: Block, at: number) => BigInt(readUint16LE(b, at));
-    const fields: Field[] = [
-      { offset: 28, width: 4, decode: (b, at) => programVersion(record, readUint32LE(b, at)) },
-      {
-        offset: 32,
-        width: 3,
-        decode: (b, at) => (record.LC_DTIME = calculateDate('20' + twoDigits(b[at]) + twoDigits(b[at + 1]) + twoDigits(b[at + 2]))),
-      },
-      { offset: 38, width: 4, decode: (b, at) => (record.VAL_ZERO = u32(b, at)) },
-      { offset: 42, width: 4, decode: (b, at) => (record.VAL_MIDUP = u32(b, at)) },
-      { offset: 46, width: 4, decode: (b, at) => (record.VAL_MIDDOWN = u32(b, at)) },
-      { offset: 50, width: 4, decode: (b, at) => (record.VAL_FULL = u32(b, at)) },
-      { offset: 54, width: 2, decode: (b, at) => (record.VAL_GF = u16(b, at)) },
-      { offset: 56, width: 2, decode: (b, at) => (record.VAL_GL = u16(b, at)) },
-      { offset: 58, width: 4, decode: (b, at) => (record.VAL_CAP = u32(b, at)) },
-      { offset: 62, width: 1, decode: (b, at) => (record.VAL_E = BigInt(b[at])) },
-      { offset: 63, width: 1, decode: (b, at) => (record.VAL_D = BigInt(b[at])) },
-      { offset: 64, width: 1, decode: (b, at) => (record.VAL_WDP = BigInt(b[at])) },
-      { offset: 65, width: 2, decode: (b, at) => (record.SCALE_UNIT = unset(record.SCALE_UNIT) + bytesToText(b, at, at + 2)) },
-      {
-        offset: 67,
-        width: 1,
-        decode: (b, at) => {
-          cal.vokActive = b[at] !== 0;
-          record.VOK_STAT = b[at] !== 0 ? '1' : '0';
-        },
-      },
-      {
-        offset: 68,
-        width: 2,
-        decode: (b, at) => {
-          const days = readUint16LE(b, at);
-          record.NC_DAYCNT = BigInt(days);
-          record.NC_DATE = calculateDate(record.LC_DTIME ?? '', days);
-        },
-      },
-    ];
-    if (cal.requestMode === RequestMode.ONE_CHECK_CAL_MODE) {
-      fields.push({ offset: 70, width: 1, decode: (b, at) => (put(CalCalibrationController).calModeState = String(b[at])) });
-    }
-    fields.push({ offset: 71, width: 1, decode: (b, at) => (record.scaleTypeFlag = String(b[at])) });
-    walk(cal, block, fields);
+    walk(cal, reply, block, cal.requestMode === RequestMode.ONE_CHECK_CAL_MODE ? CAL_MODE_BLOCK_FIELDS : BLOCK_FIELDS, { cal, record });
     // The block leaves out the check byte, which still stands at the offset after the data.
     if (block.length + 1 > FOLLOW_UP_OFFSET) this.followUp(cal);
   }
 
   /** SCALE_DATE from the Y=, M= and D= fields of the reply, as "yyyy-MM-dd". */
-  insideDate(record: ScaleV2): void {
-    const reply = put(CalibraionController).rxBuffer.slice();
+  insideDate(record: ScaleV2, reply: Block = currentReply()): void {
     if (reply[0] !== W) return;
     // Built apart and stored whole, so a reply that does not read as a date leaves the field as it was.
-    record.SCALE_DATE = calculateDate(letterValues(reply, 'YMD'), 0);
+    record.SCALE_DATE = calculateDate(letterValues(reply, DATE_LETTERS), 0);
   }
 
   /** The scale's clock from the Y=, M=, D=, h=, m= and s= fields, as "yyyy-MM-dd HH:mm:ss". */
-  getDateTime(): void {
-    const reply = put(CalibraionController).rxBuffer.slice();
+  getDateTime(reply: Block = currentReply()): void {
     if (reply[0] !== W) return;
-    const text = letterValues(reply, 'YMDhms');
+    const text = letterValues(reply, CLOCK_LETTERS);
     put(CalDateTimeController).scaleTime = dateTimeText(text);
   }
 
   /** The scale's acknowledgement of a key write: nine bytes, "W45" first, LF last. */
-  getEnckey(reply: Block = put(CalibraionController).rxBuffer.slice()): void {
+  getEnckey(reply: Block = currentReply()): void {
     if (reply.length === 9 && reply[0] === W && reply[1] === 0x34 && reply[2] === 0x35 && reply[8] === LF) {
       put(CalVokOnoffController).encKeySaved = true;
     }
@@ -257,15 +285,22 @@ export class RecvDataJmSeries {
   }
 }
 
+/** What the decoders read when they are called on their own: the buffer as it stands. */
+function currentReply(): Block {
+  return put(CalibraionController).rxBuffer.slice();
+}
+
 /**
  * The block: the reply after its first ':' (after its first byte when it has none), without the
  * check byte, which is no data and so is never read as a field. Undefined when the buffer holds
  * no reply.
  */
-function readBlock(cal: CalibraionController): Block | undefined {
-  if (cal.rxBuffer[0] !== W) return undefined;
-  const colon = cal.rxBuffer.indexOf(COLON);
-  return cal.rxBuffer.slice(colon < 0 ? 1 : colon + 1, -1);
+function readBlock(reply: Block): Block | undefined {
+  if (reply[0] !== W) return undefined;
+  const colon = reply.indexOf(COLON);
+  const start = colon < 0 ? 1 : colon + 1;
+  // The mirror's bytes are read in place; a copy of rxBuffer is a plain list.
+  return reply instanceof Uint8Array ? reply.subarray(start, Math.max(start, reply.length - 1)) : reply.slice(start, -1);
 }
 
 /**
@@ -274,17 +309,123 @@ function readBlock(cal: CalibraionController): Block | undefined {
  * the reply a second time (its text fields would grow twice). A block too short to hold any field
  * is left as it is: its check can only have matched by chance, and the rest of it may follow.
  */
-function walk(cal: CalibraionController, block: Block, fields: readonly Field[]): void {
+function walk(cal: CalibraionController, reply: Block, block: Block, fields: readonly Field[], target: Target): void {
   if (fields.length === 0 || block.length <= fields[0].offset) return;
-  const colon = cal.rxBuffer.indexOf(COLON);
+  const colon = reply.indexOf(COLON);
   cal.rxBuffer.splice(0, colon < 0 ? 1 : colon + 1);
   for (const field of fields) {
     if (block.length <= field.offset) return;
     if (block.length < field.offset + field.width) {
       throw new Error(`the block ends inside the field at offset ${field.offset}`);
     }
-    field.decode(block, field.offset);
+    field.decode(target, block, field.offset);
   }
+}
+
+/**
+ * A plain copy of rxBuffer and the XOR of its bytes from DATA_START on, so that a chunk costs the
+ * work of its own bytes instead of a copy and a check of the whole reply. Any change that this
+ * receiver did not make itself (a reset, a header dropped after decoding) marks the copy stale,
+ * and it is read anew from rxBuffer before the next append.
+ */
+class ReplyMirror {
+  private buffer = new Uint8Array(MAX_REPLY);
+  private length = 0;
+  /** XOR of the bytes from DATA_START on. */
+  private xor = 0;
+  private stale = true;
+  private writing = false;
+
+  constructor(private readonly source: number[]) {
+    observe(source, () => {
+      if (!this.writing) this.stale = true;
+    });
+  }
+
+  /** The reply as it stands, without a copy; valid until the next chunk. */
+  get bytes(): Uint8Array {
+    return this.buffer.subarray(0, this.length);
+  }
+
+  sync(): void {
+    if (!this.stale) return;
+    const source = this.source.slice();
+    if (source.length > this.buffer.length) this.buffer = new Uint8Array(source.length);
+    this.length = 0;
+    this.xor = 0;
+    this.take(source);
+    this.stale = false;
+  }
+
+  /** rxBuffer := the chunk, as one change. */
+  replace(chunk: ArrayLike<number>): void {
+    const items = byteList(chunk);
+    this.write(() => (this.source as IObservableArray<number>).spliceWithArray(0, this.source.length, items));
+    this.length = 0;
+    this.xor = 0;
+    this.take(chunk);
+    this.stale = false;
+  }
+
+  /** The chunk appended to rxBuffer, as one change. */
+  append(chunk: ArrayLike<number>): void {
+    const items = byteList(chunk);
+    this.write(() => (this.source as IObservableArray<number>).spliceWithArray(this.source.length, 0, items));
+    this.take(chunk);
+  }
+
+  /**
+   * The check: the XOR from DATA_START up to the byte before the last equals the last byte, that
+   * is, the XOR including the last byte is 0. With 16 bytes or fewer the XOR of no bytes (0) is
+   * compared with the last byte.
+   */
+  complete(): boolean {
+    const length = this.length;
+    if (length === 0) return false;
+    return length > DATA_START ? this.xor === 0 : this.buffer[length - 1] === 0;
+  }
+
+  private take(bytes: ArrayLike<number>): void {
+    const buffer = this.buffer;
+    let at = this.length;
+    let xor = this.xor;
+    for (let i = 0; i < bytes.length; i++, at++) {
+      const byte = bytes[i] & 0xff;
+      buffer[at] = byte;
+      if (at >= DATA_START) xor ^= byte;
+    }
+    this.length = at;
+    this.xor = xor;
+  }
+
+  private write(change: () => unknown): void {
+    this.writing = true;
+    try {
+      change();
+    } finally {
+      this.writing = false;
+    }
+  }
+}
+
+/** A chunk as a plain list (Array.from walks a typed array through its iterator, byte by byte). */
+function byteList(chunk: ArrayLike<number>): number[] {
+  // Filled by push, so that it stays a packed list of small integers, which MobX's splice copies
+  // far faster than a list with holes.
+  const list: number[] = [];
+  for (let i = 0; i < chunk.length; i++) list.push(chunk[i]);
+  return list;
+}
+
+const mirrors = new WeakMap<number[], ReplyMirror>();
+
+function mirrorOf(rxBuffer: number[]): ReplyMirror {
+  let mirror = mirrors.get(rxBuffer);
+  if (mirror === undefined) {
+    mirror = new ReplyMirror(rxBuffer);
+    mirrors.set(rxBuffer, mirror);
+  }
+  return mirror;
 }
 
 /**
@@ -312,9 +453,11 @@ function letterValues(reply: Block, letters: string): string {
     if (reply[i] !== EQUALS || !letters.includes(String.fromCharCode(reply[i - 1]))) continue;
     const end = reply.indexOf(DOT, i + 1);
     if (end < 0) throw new Error(`the field ${String.fromCharCode(reply[i - 1])}= has no closing '.'`);
-    const digits = bytesToText(reply, i + 1, end);
-    if (!isHexDigits(digits)) throw new Error(`the field ${String.fromCharCode(reply[i - 1])}= is not hexadecimal: ${JSON.stringify(digits)}`);
-    text += twoDigits(parseInt(digits, 16));
+    const value = hexBytesValue(reply, i + 1, end);
+    if (value === undefined) {
+      throw new Error(`the field ${String.fromCharCode(reply[i - 1])}= is not hexadecimal: ${JSON.stringify(bytesToText(reply, i + 1, end))}`);
+    }
+    text += twoDigits(value);
   }
   return text;
 }

@@ -13,7 +13,6 @@
 // scale's family is unknown the JM series receiver handles the same chunks 100 ms earlier and
 // works on rxBuffer, and the two must not cut into each other's replies.
 
-import { format } from 'date-fns';
 import { put } from '../app/registry';
 import { CalCalibrationController } from '../controller/cal_calibration_controller';
 import { CalDateTimeController } from '../controller/cal_date_time_controller';
@@ -23,7 +22,7 @@ import { CalVokOnoffController } from '../controller/cal_vok_onoff_controller';
 import { CalibraionController } from '../controller/calibraion_controller';
 import { RequestMode } from '../controller/request_mode';
 import type { ScaleV2 } from '../model/scale_v2';
-import { calculateDate, parseDateText } from '../utils/util_calculate_date';
+import { calculateDate, formatDayTime, parseDateText } from '../utils/util_calculate_date';
 import { debugLog } from '../utils/debug_log';
 import { bytesToText, bytesToTextSkippingZeros, readUint32LE, twoDigits } from '../utils/util_ble_serial';
 
@@ -41,7 +40,7 @@ const SHORT_LINE_WINDOW = 35;
 /** The date byte of a calibration date part that is not set. */
 const UNSET_DATE_PART = 0xa5;
 
-type Window = readonly number[];
+type Window = ArrayLike<number>;
 
 export class RecvDataOneModule {
   private static instance: RecvDataOneModule | undefined;
@@ -56,32 +55,45 @@ export class RecvDataOneModule {
     new RecvDataOneModule().onLinkUp();
   }
 
-  /** Normal mode: the frame being assembled, from its ESC on (empty while none has begun). */
-  private frame: number[] = [];
-  /** Line mode: the line being assembled. */
-  private line: number[] = [];
+  // The links call `new RecvDataOneModule()` for every chunk; the buffers are made once, by the
+  // one instance, not by every call (field initialisers would run each time).
+  /** Normal mode: the frame being assembled, from its ESC on (`frameLength` 0 while none has begun). */
+  private declare frame: Uint8Array;
+  private declare frameLength: number;
+  /** Line mode: the line being assembled, kept up to one byte past the longest form. */
+  private declare line: Uint8Array;
+  private declare lineLength: number;
+  /** The reply window handed to the parsers, which read it before the next chunk and keep nothing. */
+  private declare window: Uint8Array;
 
   constructor() {
     if (RecvDataOneModule.instance) return RecvDataOneModule.instance;
     RecvDataOneModule.instance = this;
+    this.frame = new Uint8Array(FRAME_LENGTH);
+    this.frameLength = 0;
+    this.line = new Uint8Array(LONG_LINE + 1);
+    this.lineLength = 0;
+    this.window = new Uint8Array(12);
   }
 
   onLinkUp(): void {
     put(CalibraionController).frameInProgress = false;
-    this.frame = [];
-    this.line = [];
+    this.frameLength = 0;
+    this.lineLength = 0;
   }
 
   /**
    * Handles one chunk to its end before it returns. Never fails: a chunk or a reply that cannot be
    * handled is reported on the debug console, and what a reply decoded before the failure stays.
+   * The completion is one shared, settled promise: the work is done when the call returns.
    */
-  async recvDataOneModule(chunk: ArrayLike<number>): Promise<void> {
+  recvDataOneModule(chunk: ArrayLike<number>): Promise<void> {
     try {
       this.receive(chunk);
     } catch (error) {
       debugLog('one-module chunk not handled:', errorText(error));
     }
+    return HANDLED;
   }
 
   private receive(chunk: ArrayLike<number>): void {
@@ -89,9 +101,9 @@ export class RecvDataOneModule {
     const cal = put(CalibraionController);
     if (chunk.length === 1 && chunk[0] === LINE_START) {
       cal.frameInProgress = true;
-      cal.textAccumulator = '';
-      this.frame = [];
-      this.line = [];
+      clearText(cal);
+      this.frameLength = 0;
+      this.lineLength = 0;
       return;
     }
     let i = 0;
@@ -99,49 +111,75 @@ export class RecvDataOneModule {
       i = this.collectLine(chunk, cal);
       if (cal.frameInProgress) return;
     }
-    for (; i < chunk.length; i++) this.collectFrame(chunk[i]);
+    this.collectFrames(chunk, i);
   }
 
-  /** Appends to the line; returns where the chunk goes on after a completed line. */
+  /**
+   * Appends to the line; returns where the chunk goes on after a completed line. Works from one
+   * LF to the next, copying the bytes between them whole, rather than byte by byte.
+   */
   private collectLine(chunk: ArrayLike<number>, cal: CalibraionController): number {
-    for (let i = 0; i < chunk.length; i++) {
-      const byte = chunk[i];
+    const line = this.line;
+    let length = this.lineLength;
+    let i = 0;
+    while (i < chunk.length) {
+      const lf = indexOfByte(chunk, LF, i);
+      const end = lf < 0 ? chunk.length : lf + 1;
       // A line that has grown past the longest form can no longer complete; stop growing it.
-      if (this.line.length <= LONG_LINE) this.line.push(byte);
-      if (byte !== LF) continue;
-      const length = this.line.length;
-      const last = i === chunk.length - 1;
+      const room = line.length - length;
+      if (room > 0) {
+        copyBytes(line, length, chunk, i, Math.min(end, i + room));
+        length = Math.min(line.length, length + (end - i));
+      }
+      if (lf < 0) break;
+      i = end;
       // A 52-byte line ends here unless the next byte makes it a 53-byte one.
       const start =
-        length === LONG_LINE ? LONG_LINE_WINDOW : length === SHORT_LINE && (last || chunk[i + 1] !== LF) ? SHORT_LINE_WINDOW : -1;
+        length === LONG_LINE ? LONG_LINE_WINDOW : length === SHORT_LINE && (i === chunk.length || chunk[i] !== LF) ? SHORT_LINE_WINDOW : -1;
       if (start < 0) continue;
-      const window = this.line.slice(start, start + 12);
+      const window = this.windowFrom(line, start);
       cal.frameInProgress = false;
-      this.line = [];
+      this.lineLength = 0;
       if (isWindow(window, 0)) this.dispatchSafely(window);
       else debugLog('one-module line without a reply in its place');
-      return i + 1;
+      return i;
     }
+    this.lineLength = length;
     return chunk.length;
   }
 
-  private collectFrame(byte: number): void {
+  /** Normal mode: the chunk's bytes from `from` on. */
+  private collectFrames(chunk: ArrayLike<number>, from: number): void {
     const frame = this.frame;
-    if (frame.length === 0) {
-      if (byte === ESC) frame.push(byte);
-      return;
+    for (let i = from; i < chunk.length; i++) {
+      const byte = chunk[i] & 0xff;
+      if (this.frameLength === 0) {
+        if (byte === ESC) frame[this.frameLength++] = byte;
+        continue;
+      }
+      frame[this.frameLength++] = byte;
+      if (this.frameLength < FRAME_LENGTH) continue;
+      if (isWindow(frame, 1)) {
+        this.frameLength = 0;
+        this.dispatchSafely(this.windowFrom(frame, 1));
+        continue;
+      }
+      // Not a reply: try again from the next ESC among the bytes taken, so a frame that began
+      // inside them is not lost.
+      const next = frame.indexOf(ESC, 1);
+      if (next < 0) {
+        this.frameLength = 0;
+      } else {
+        frame.copyWithin(0, next, FRAME_LENGTH);
+        this.frameLength = FRAME_LENGTH - next;
+      }
     }
-    frame.push(byte);
-    if (frame.length < FRAME_LENGTH) return;
-    if (isWindow(frame, 1)) {
-      this.frame = [];
-      this.dispatchSafely(frame.slice(1));
-      return;
-    }
-    // Not a reply: try again from the next ESC among the bytes taken, so a frame that began
-    // inside them is not lost.
-    const next = frame.indexOf(ESC, 1);
-    this.frame = next < 0 ? [] : frame.slice(next);
+  }
+
+  private windowFrom(bytes: Uint8Array, start: number): Uint8Array {
+    const window = this.window;
+    for (let i = 0; i < 12; i++) window[i] = bytes[start + i];
+    return window;
   }
 
   private dispatchSafely(window: Window): void {
@@ -155,7 +193,7 @@ export class RecvDataOneModule {
   /** Decodes a reply window by the request key set now. */
   dispatch(window: Window): void {
     const cal = put(CalibraionController);
-    cal.textAccumulator = '';
+    clearText(cal);
     switch (cal.requestMode) {
       case RequestMode.ONE_BASIC_INFO:
         return this.basicInfo(window);
@@ -328,8 +366,31 @@ export class RecvDataOneModule {
   }
 }
 
+const HANDLED: Promise<void> = Promise.resolve();
+
+/** Where `byte` is first found from `from` on, or -1; a byte array searches natively. */
+function indexOfByte(bytes: ArrayLike<number>, byte: number, from: number): number {
+  if (bytes instanceof Uint8Array || Array.isArray(bytes)) return bytes.indexOf(byte, from);
+  for (let i = from; i < bytes.length; i++) if (bytes[i] === byte) return i;
+  return -1;
+}
+
+/** bytes[start, end) into `target` at `at`. */
+function copyBytes(target: Uint8Array, at: number, bytes: ArrayLike<number>, start: number, end: number): void {
+  if (bytes instanceof Uint8Array) {
+    target.set(bytes.subarray(start, end), at);
+    return;
+  }
+  for (let i = start; i < end; i++) target[at++] = bytes[i];
+}
+
+/** Empties the text accumulator; an assignment of the text it already holds would notify nobody anyway. */
+function clearText(cal: CalibraionController): void {
+  if (cal.textAccumulator !== '') cal.textAccumulator = '';
+}
+
 /** Bank 'C' or 'D', operation 'R' or 'W', and CR as the twelfth byte. */
-function isWindow(bytes: readonly number[], at: number): boolean {
+function isWindow(bytes: ArrayLike<number>, at: number): boolean {
   const bank = bytes[at];
   const op = bytes[at + 1];
   return (bank === 0x43 || bank === 0x44) && (op === 0x52 || op === 0x57) && bytes[at + 11] === CR;
@@ -365,7 +426,7 @@ function unset(text: string | undefined): string {
 
 /** A date and time text read as local time (parts beyond their range roll over), as "yyyy-MM-dd HH:mm:ss". */
 export function formatDateTime(text: string): string {
-  return format(parseDateText(text), 'yyyy-MM-dd HH:mm:ss');
+  return formatDayTime(parseDateText(text));
 }
 
 function errorText(error: unknown): string {

@@ -185,7 +185,7 @@ export class ScaleDataOneModule {
       throw new Error(`data item ${unprintable + 1} holds a character outside printable ASCII; nothing was sent`);
     }
     for (let i = 0; i < addresses.length; i++) {
-      await delay(FRAME_INTERVAL_MS);
+      await frameInterval();
       const cal = put(CalibraionController);
       const frame = this.frameFor(cal.requestMode, addresses[i], items[i]);
       handToLink(cal.classicLink, frame);
@@ -327,4 +327,17 @@ function handToLink(classicLink: boolean, frame: Uint8Array): void {
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * The frame interval, never shorter. A runtime whose timer clock is rounded to whole milliseconds
+ * (Node's) can end a timer a fraction of a millisecond early; such a shortfall is waited out. A
+ * shortfall of more than that means the clock is not the timers' own (a test's fake timers), and
+ * the timer is taken as it is.
+ */
+async function frameInterval(): Promise<void> {
+  const start = performance.now();
+  await delay(FRAME_INTERVAL_MS);
+  const short = FRAME_INTERVAL_MS - (performance.now() - start);
+  if (short > 0 && short < 2) await delay(Math.ceil(short));
 }

@@ -64,6 +64,34 @@ export function hexByte(hex: string): number {
   return parseInt(hex, 16);
 }
 
+/** The value of one hexadecimal digit's character code, or -1. */
+function hexDigitValue(code: number): number {
+  if (code >= 0x30 && code <= 0x39) return code - 0x30;
+  if (code >= 0x41 && code <= 0x46) return code - 0x37;
+  if (code >= 0x61 && code <= 0x66) return code - 0x57;
+  return -1;
+}
+
+/**
+ * The bytes from `start` up to, not including, `end` read as hexadecimal digits, without making
+ * a text of them first; undefined when there are none or one is no hexadecimal digit.
+ */
+export function hexBytesValue(bytes: ArrayLike<number>, start: number, end: number): number | undefined {
+  if (end <= start) return undefined;
+  // Beyond 13 digits a sum loses precision differently from parseInt; those go the slow way.
+  if (end - start > 13) {
+    const digits = bytesToText(bytes, start, end);
+    return isHexDigits(digits) ? parseInt(digits, 16) : undefined;
+  }
+  let value = 0;
+  for (let i = start; i < end; i++) {
+    const digit = hexDigitValue(bytes[i]);
+    if (digit < 0) return undefined;
+    value = value * 16 + digit;
+  }
+  return value;
+}
+
 /** A frame written as pairs of hexadecimal digits, as its bytes. */
 export function hexToBytes(hex: string): Uint8Array {
   if (hex.length % 2 !== 0) throw new RangeError(`odd number of hexadecimal digits: ${hex.length}`);

@@ -15,8 +15,66 @@ export class DateFormatError extends Error {
 const DATE_TEXT =
   /^(\d{4})(?:(\d{2})(\d{2})|-(\d{2})-(\d{2}))(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,9}))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
+function digitAt(text: string, at: number): number {
+  const code = text.charCodeAt(at) - 0x30;
+  return code >= 0 && code <= 9 ? code : -1;
+}
+
+/** The number of the digits from `at` on, or -1 when one of them is no digit. */
+function digitsAt(text: string, at: number, count: number): number {
+  let value = 0;
+  for (let i = at; i < at + count; i++) {
+    const digit = digitAt(text, i);
+    if (digit < 0) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+function localDate(year: number, month: number, day: number, hours: number, minutes: number, seconds: number): Date {
+  // The constructor alone suffices from year 100 on; below, it would read the year as 19xx.
+  if (year >= 100) return new Date(year, month - 1, day, hours, minutes, seconds, 0);
+  const date = new Date(2000, 0, 1);
+  // setFullYear: the Date constructor reads years below 100 as 19xx.
+  date.setFullYear(year, month - 1, day);
+  date.setHours(hours, minutes, seconds, 0);
+  return date;
+}
+
+/**
+ * The forms the scales' replies give, read without the pattern: "yyyyMMdd", "yyyy-MM-dd" and
+ * "yyyy-MM-dd HH:mm:ss". Undefined for any other text, which then goes through the pattern.
+ */
+function parseCommonForm(text: string): Date | undefined {
+  const length = text.length;
+  if (length === 8) {
+    const year = digitsAt(text, 0, 4);
+    const month = digitsAt(text, 4, 2);
+    const day = digitsAt(text, 6, 2);
+    return year < 0 || month < 0 || day < 0 ? undefined : localDate(year, month, day, 0, 0, 0);
+  }
+  if ((length !== 10 && length !== 19) || text[4] !== '-' || text[7] !== '-') return undefined;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  if (year < 0 || month < 0 || day < 0) return undefined;
+  if (length === 10) return localDate(year, month, day, 0, 0, 0);
+  if (text[10] !== ' ' || text[13] !== ':' || text[16] !== ':') return undefined;
+  const hours = digitsAt(text, 11, 2);
+  const minutes = digitsAt(text, 14, 2);
+  const seconds = digitsAt(text, 17, 2);
+  return hours < 0 || minutes < 0 || seconds < 0 ? undefined : localDate(year, month, day, hours, minutes, seconds);
+}
+
 /** Reads a date text as local time (local midnight for a bare date); throws DateFormatError. */
 export function parseDateText(text: string | null | undefined): Date {
+  if (typeof text === 'string') {
+    const common = parseCommonForm(text);
+    if (common !== undefined) {
+      if (Number.isNaN(common.getTime())) throw new DateFormatError(text);
+      return common;
+    }
+  }
   const m = typeof text === 'string' ? DATE_TEXT.exec(text) : null;
   if (m === null) throw new DateFormatError(text);
   const year = Number(m[1]);
@@ -29,10 +87,8 @@ export function parseDateText(text: string | null | undefined): Date {
   const zone = m[10];
   let date: Date;
   if (zone === undefined) {
-    date = new Date(2000, 0, 1);
-    // setFullYear: the Date constructor reads years below 100 as 19xx.
-    date.setFullYear(year, month - 1, day);
-    date.setHours(hours, minutes, seconds, millis);
+    date = localDate(year, month, day, hours, minutes, seconds);
+    date.setMilliseconds(millis);
   } else {
     // A text with a zone names an instant; it is then shown in local time like any other.
     const utc = new Date(0);
@@ -61,7 +117,37 @@ function wholeDays(days: number | bigint): number {
 export function calculateDate(text: string | null | undefined, days?: number | bigint): string {
   const date = parseDateText(text);
   const moved = days === undefined ? date : addDays(date, wholeDays(days));
-  return format(moved, 'yyyy-MM-dd');
+  return formatDay(moved);
+}
+
+function twoDigitText(value: number): string {
+  return value < 10 ? '0' + value : String(value);
+}
+
+// The receivers turn a date of nearly every reply into text; date-fns's pattern machinery costs
+// microseconds each time. Four-digit years are written directly (the same text date-fns gives);
+// any other year goes through date-fns, whose year-of-era rules differ below year 1.
+
+/** `date` as "yyyy-MM-dd", local time. */
+export function formatDay(date: Date): string {
+  const year = date.getFullYear();
+  if (year < 1000 || year > 9999) return format(date, 'yyyy-MM-dd');
+  return year + '-' + twoDigitText(date.getMonth() + 1) + '-' + twoDigitText(date.getDate());
+}
+
+/** `date` as "yyyy-MM-dd HH:mm:ss", local time. */
+export function formatDayTime(date: Date): string {
+  const year = date.getFullYear();
+  if (year < 1000 || year > 9999) return format(date, 'yyyy-MM-dd HH:mm:ss');
+  return (
+    formatDay(date) +
+    ' ' +
+    twoDigitText(date.getHours()) +
+    ':' +
+    twoDigitText(date.getMinutes()) +
+    ':' +
+    twoDigitText(date.getSeconds())
+  );
 }
 
 /** Whole days from `first` to `second`; a partial day is dropped toward zero. */

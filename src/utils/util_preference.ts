@@ -29,16 +29,33 @@ export class PreferenceUtils {
 
   private constructor() {}
 
-  static async init(): Promise<OpenPreferences> {
+  /**
+   * Opens the store. `loaded` is a read of the plain store that start-up has already begun (the
+   * translations need it too); without it the store is read here. The protected entry is read at
+   * the same time and dropped again on a first start.
+   */
+  static async init(loaded?: Promise<Map<string, SettingValue>>): Promise<OpenPreferences> {
     const settings = settingsStore();
     const secure = secureStore();
-    const values = await settings.loadAll();
+    // undefined: the protected store holds no such entry; null: it could not be read.
+    const remembered = secure.get(PASSWORD_KEY).then(
+      (value) => value,
+      (error: unknown) => {
+        // An unreadable entry (locked keychain, lost browser key) only forgets the password.
+        debugLog('settings: remembered password unreadable', error);
+        return null;
+      },
+    );
+    // A copy: the caller's map may have other readers.
+    const values = new Map(await (loaded ?? settings.loadAll()));
     values.delete(PASSWORD_KEY);
     let markerMissing = values.get(INSTALLED_MARKER_KEY) !== true;
     let password = '';
     if (markerMissing) {
       try {
-        await secure.remove(PASSWORD_KEY);
+        // The read above is not used: the entry may be a previous installation's. Where the
+        // store answered that there is none, there is nothing to remove.
+        if ((await remembered) !== undefined) await secure.remove(PASSWORD_KEY);
         await settings.write(INSTALLED_MARKER_KEY, true);
         values.set(INSTALLED_MARKER_KEY, true);
         markerMissing = false;
@@ -46,12 +63,7 @@ export class PreferenceUtils {
         debugLog('settings: first-start clean-up failed', error);
       }
     } else {
-      try {
-        password = (await secure.get(PASSWORD_KEY)) ?? '';
-      } catch (error) {
-        // An unreadable entry (locked keychain, lost browser key) only forgets the password.
-        debugLog('settings: remembered password unreadable', error);
-      }
+      password = (await remembered) ?? '';
     }
     values.set(PASSWORD_KEY, password);
     const prefs: OpenPreferences = { settings, secure, values, pending: Promise.resolve(), markerMissing };

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { observe } from 'mobx';
 import { put, removeAll } from '../../src/app/registry';
 import { BleContoller } from '../../src/controller/ble_controller';
 import { CalCalibrationController } from '../../src/controller/cal_calibration_controller';
@@ -308,6 +309,41 @@ describe('RecvDataJmSeries reassembly', () => {
     expect(() => feed([])).not.toThrow();
     expect([cal.rxBuffer.length, cal.jmChunkCount]).toEqual([30, 1]);
     expect(debug).toHaveLength(1);
+  });
+
+  it('each chunk is one change of rxBuffer and one assignment of jmChunkCount', () => {
+    // A key that decodes nothing, so the changes seen are the reassembly's alone.
+    const cal = requestMode(RequestMode.ONE_SAVE_BOARD_ID);
+    // An earlier reply left unfinished after two chunks.
+    feed(...cut(jmReply(infoBlock({ 0: padded('OLD', 12) })).slice(0, 40), 20));
+    const buffers: number[][] = [];
+    const counts: number[] = [];
+    const stopBuffer = observe(cal.rxBuffer, () => buffers.push(cal.rxBuffer.slice()));
+    const stopCount = observe(cal, 'jmChunkCount', (change) => counts.push(change.newValue as number));
+    const [a, b, c] = cut(reply, 50, 100);
+    feed(a, b, c);
+    stopBuffer();
+    stopCount();
+    // The W chunk empties and refills the buffer in one change: no listener sees it empty.
+    expect(buffers).toEqual([a, [...a, ...b], reply]);
+    expect(counts).toEqual([1, 2, 3]);
+  });
+
+  it('the check follows rxBuffer when other code changes it between chunks', () => {
+    const cal = requestMode(RequestMode.ONE_BASIC_INFO);
+    const [a, b, c] = cut(reply, 50, 100);
+    feed(a);
+    cal.rxBuffer.push(...b);
+    feed(c);
+    expect(cal.commType).toBe('1000');
+
+    const fresh = requestMode(RequestMode.ONE_BASIC_INFO);
+    fresh.calibrationInit();
+    feed(a);
+    // A reset empties the buffer; what arrives after it lacks the reply's beginning.
+    fresh.calibrationInit();
+    feed(b, c);
+    expect([fresh.rxBuffer.length, fresh.serialNo]).toEqual([b.length + c.length, '']);
   });
 
   it('an endless stream of bytes after a W is dropped instead of growing without bound', () => {

@@ -543,7 +543,7 @@ describe('completion: what ends it', () => {
     expect([postsOf('histCalWork'), page.inCalMode, scale.restarts]).toEqual([[], true, 0]);
   }, 30_000);
 
-  it('"close" during the clock write does not stop the chain; it writes no key and tells the technician', async () => {
+  it('"close" during the clock write: the rest of it goes out as reads; the chain ends there, writes no key and tells the technician', async () => {
     const scale = await connect(SEED_ONE_MODULE.id);
     await openPage();
     await enter();
@@ -555,11 +555,36 @@ describe('completion: what ends it', () => {
     put(ScreenController).calChangeTabIndex(0);
     clearLog();
     await vi.advanceTimersByTimeAsync(20_000);
-    // The chain goes on: its date read still goes out and finds the clock write cut short.
-    expect(log.at(-1)).toBe('RC 6,4,3,2,2');
-    expect(alertMessages()).toEqual(['scale_date_error']);
+    // The frames built after the reset went out as data reads; no date read follows.
+    expect(log.at(-1)).toMatch(/^RD /);
+    expect(alertMessages()).toEqual(['scale_write_interrupted']);
     expect(purposes(scale)).toEqual([[KEY_PURPOSE.CAL_ENTRY, true]]);
     expect([postsOf('enckeyNcDate'), postsOf('histCalWork')]).toEqual([[], []]);
+  }, 30_000);
+
+  // "close" resets the request key; frames of a one-module write built after it go out as reads.
+  it.each([
+    ['the entry key', 'entry', RequestMode.ONE_SAVE_ENC_KEY, 1],
+    ['the next-calibration key', 'completion', RequestMode.ONE_SAVE_ENC_KEY, 1],
+    ['the completion key', 'completion', RequestMode.ONE_SAVE_ENC_KEY, 2],
+    ['the restart', 'completion', RequestMode.ONE_CALL_ENC_KEY_RESTART, 1],
+  ])('"close" while %s goes out to a one-module scale: the write is neither reported nor recorded', async (_what, phase, mode, nth) => {
+    await connect(SEED_ONE_MODULE.id);
+    await openPage();
+    if (phase === 'completion') await enter();
+    posts.splice(0);
+    toasts.splice(0);
+    let seen = 0;
+    const send = ScaleDataOneModule.prototype.sendToDevice;
+    vi.spyOn(ScaleDataOneModule.prototype, 'sendToDevice').mockImplementation(function (this: ScaleDataOneModule, addresses, items) {
+      if (cal.requestMode === mode && ++seen === nth) put(ScreenController).calChangeTabIndex(0);
+      return send.call(this, addresses, items);
+    });
+    if (phase === 'entry') await enter();
+    else await complete();
+    expect(alertMessages()).toEqual(['scale_write_interrupted']);
+    expect([postsOf('histCalEnt'), postsOf('histCalWork'), toasts]).toEqual([[], [], []]);
+    expect(page.inCalMode).toBe(false);
   }, 30_000);
 
   it.each([

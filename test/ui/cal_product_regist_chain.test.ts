@@ -16,7 +16,8 @@ import { ModelDeriveApiResponse } from '../../src/model/model_derive_api_respons
 import { VokStateResponse } from '../../src/model/vok_state_response';
 import { ApiTimeoutError } from '../../src/sevice/api_client';
 import { CalProductRegistChain, getDeriveModel } from '../../src/components/screen/cal_product_regist_chain';
-import { answer, calls, endSession, initKeysAsTexts, loadingShown, messages, startSession, type Session } from './cal_serial_support';
+import { installGeolocation } from '../../src/platform/geolocation';
+import { answer, calls, endSession, initKeysAsTexts, loadingShown, messages, POSITION, startSession, type Session } from './cal_serial_support';
 
 beforeAll(initKeysAsTexts);
 afterEach(endSession);
@@ -186,8 +187,21 @@ describe('a return to the hub during a JM series registration', () => {
     expect(session.whats().filter((what) => what.startsWith('W45F13'))).toHaveLength(3);
     const body = (operation: string) => calls.find((call) => call.operation === operation)?.body;
     expect(body('enckeyNcDate')).toMatchObject({ YMD: '20240315', DAY_CNT: 730n });
+    // The keys are worked out from the values this run read, not from the page's emptied record.
+    expect(body('vokOn')).toMatchObject({ VAL_ZERO: 8123n, VAL_SPAN: 61234n, DAY_CNT: 730n });
+    expect(body('encKeyCalComp')).toMatchObject({ VAL_ZERO: 8123n, VAL_SPAN: 61234n });
     expect(body('histProduct')).toMatchObject({ NC_DATE: '20281225', PROD_DT: '20261226' });
     expect(messages()).toEqual(['product_registration_success']);
+  });
+
+  it('after the last key of a type-1 scale: the record carries the values the run read', async () => {
+    await registration('1000', { scaleTypeFlag: '1' });
+    new CalProductRegistChain().register();
+    await vi.advanceTimersByTimeAsync(1_300);
+    put(ScreenController).calChangeTabIndex(0);
+    await vi.advanceTimersByTimeAsync(20_000);
+    const record = calls.find((call) => call.operation === 'histProduct')?.body;
+    expect(record).toMatchObject({ LC_DTIME: '240315', PGM_VER: '1.07', VAL_ZERO: 8123n, VAL_CAP: 30000n, SCALE_UNIT: 'kg', SCALE_DATE: '20261226', NC_DAYCNT: 730n });
   });
 });
 
@@ -203,6 +217,29 @@ describe('a return to the hub during a one-module registration', () => {
     expect(session.whats()).toContain('DR 232');
     expect(calls).toEqual([]);
     expect(messages()).toEqual(['scale_write_interrupted']);
+  });
+});
+
+describe('a return to the hub while the position fix is taken', () => {
+  it.each(['1000', '2000'] as const)('family %s: the run writes and sends what the page held when it was pressed', async (commType) => {
+    const session = await registration(commType);
+    // A fix that takes two seconds; the page is still shown meanwhile.
+    installGeolocation({
+      checkPermission: async () => 'granted',
+      requestPermission: async () => 'granted',
+      currentPosition: () => new Promise((resolve) => setTimeout(() => resolve(POSITION), 2_000)),
+    });
+    new CalProductRegistChain().register();
+    await vi.advanceTimersByTimeAsync(1_000);
+    put(ScreenController).calChangeTabIndex(0);
+    await vi.advanceTimersByTimeAsync(20_000);
+    if (commType === '2000') expect(session.whats()).toEqual(expect.arrayContaining(['DW 230 "QS23"', 'DW 233 "CDEF"', 'DW 205 "G"']));
+    else expect(session.whats()).toEqual(expect.arrayContaining(['W45F17,00L015:P=10.JM2402K000000155', 'W45F14,00L009:P=04.JM30']));
+    const body = (operation: string) => calls.find((call) => call.operation === operation)?.body;
+    expect(body('enckeyNcDate')).toMatchObject({ YMD: '20240315', DAY_CNT: 730n });
+    expect(body('histProduct')).toMatchObject({ NC_DATE: '20281225', PROD_DT: '20261226' });
+    expect(session.whats().filter((what) => what.startsWith('W45F13') || what.startsWith('DW 300'))).toHaveLength(3);
+    expect(messages()).toEqual(['product_registration_success']);
   });
 });
 

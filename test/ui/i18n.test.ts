@@ -65,6 +65,32 @@ describe('translations', () => {
     await expect(failing).rejects.toThrow(/not a JSON object/);
   });
 
+  it('fetches the device locale\'s file before the remembered locale is known, and the remembered one where it differs', async () => {
+    const reads: string[] = [];
+    let answerSaved: (value: string | undefined) => void = () => undefined;
+    const sources = (saved: Promise<string | undefined>) => ({
+      savedLocale: () => saved,
+      deviceLocale: async () => 'ko-KR',
+      deviceLocaleNow: () => 'ko-KR',
+      readFile: async (path: string) => {
+        reads.push(path);
+        return readFile(path);
+      },
+    });
+    const guessed = initTranslations(sources(new Promise((resolve) => (answerSaved = resolve))), i18next.createInstance());
+    // The guess went out within the call, while the settings store had not answered yet.
+    expect(reads).toEqual(['assets/translations/ko-KR.json']);
+    answerSaved(undefined);
+    expect(await guessed).toBe('ko-KR');
+    expect(reads).toEqual(['assets/translations/ko-KR.json']);
+
+    reads.length = 0;
+    const instance = i18next.createInstance();
+    expect(await initTranslations(sources(Promise.resolve('en-US')), instance)).toBe('en-US');
+    expect(reads).toEqual(['assets/translations/ko-KR.json', 'assets/translations/en-US.json']);
+    expect(instance.t('login')).toBe(files['en-US'].login);
+  });
+
   it('both files hold the same keys, each with a text', () => {
     expect(Object.keys(files['ko-KR']).sort()).toEqual(Object.keys(files['en-US']).sort());
     for (const texts of Object.values(files)) {

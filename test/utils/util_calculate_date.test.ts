@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { calculateDate, calculateDiffDate, DateFormatError } from '../../src/utils/util_calculate_date';
+import { format } from 'date-fns';
+import { calculateDate, calculateDiffDate, DateFormatError, formatDay, formatDayTime } from '../../src/utils/util_calculate_date';
 
 describe('calculateDate', () => {
   it.each([
@@ -58,5 +59,34 @@ describe('calculateDiffDate', () => {
 
   it('never gives a negative zero', () => {
     expect(Object.is(calculateDiffDate('2024-01-01T12:00', '2024-01-01T06:00'), 0)).toBe(true);
+  });
+});
+
+describe('formatDay and formatDayTime', () => {
+  // The receivers' own formatting must give exactly what date-fns gives, years at the edges too.
+  it.each([
+    [2024, 2, 5, 9, 5, 7],
+    [2026, 11, 31, 23, 59, 59],
+    [1000, 0, 1, 0, 0, 0],
+    [9999, 11, 31, 12, 30, 45],
+    [999, 5, 15, 1, 2, 3],
+    [10000, 0, 1, 0, 0, 0],
+    [0, 0, 1, 0, 0, 0],
+  ])('%i-%i-%i %i:%i:%i', (year, month, day, hours, minutes, seconds) => {
+    const date = new Date(2000, 0, 1);
+    date.setFullYear(year, month, day);
+    date.setHours(hours, minutes, seconds, 0);
+    expect(formatDay(date)).toBe(format(date, 'yyyy-MM-dd'));
+    expect(formatDayTime(date)).toBe(format(date, 'yyyy-MM-dd HH:mm:ss'));
+  });
+
+  it.each([
+    ['20240315', '2024-03-16'],
+    ['2024-03-15 09:05:07', '2024-03-16'],
+    ['2023-02-30', '2023-03-03'],
+    ['2024-13-45 25:61:61', '2025-02-16'],
+    ['0099-06-01', '0099-06-02'],
+  ])("the scales' form %s rolls over as the general form does: %s", (text, expected) => {
+    expect(calculateDate(text, 1)).toBe(expected);
   });
 });

@@ -177,6 +177,17 @@ describe('PreferenceUtils', () => {
       expect(PreferenceUtils.getString('vokapp.LOGIN_PASSWORD')).toBe('mine');
     });
 
+    it('clears a left-over entry that cannot be read, too', async () => {
+      secret.set('vokapp.LOGIN_PASSWORD', 'previous-owner');
+      const unreadable = new MemorySecureStore(secret);
+      unreadable.get = async () => {
+        throw new Error('key of the earlier installation is gone');
+      };
+      await start(new MemorySettingsStore(plain), unreadable);
+      expect(PreferenceUtils.getString('vokapp.LOGIN_PASSWORD')).toBe('');
+      expect(secret.has('vokapp.LOGIN_PASSWORD')).toBe(false);
+    });
+
     it('retries the clean-up at the next start when nothing was saved meanwhile', async () => {
       secret.set('vokapp.LOGIN_PASSWORD', 'previous-owner');
       const locked = new MemorySecureStore(secret);

@@ -330,7 +330,7 @@ export class CalCalibrationScreenState {
     cal.requestMode = RequestMode.ONE_SAVE_REGULAR_DATE;
     page.savedCalDate = format(new Date(), 'yyyyMMdd');
     await loading.showLoading(t('scale_info'), t('saving_info'));
-    await this.scaleWrite(basis.lease, () => send(WRITE_COMMNAD.SAVE_REGULAR_DATE, one.writeScaleStringData(WRITE_COMMNAD.SAVE_REGULAR_DATE)));
+    await this.scaleWrite(basis.lease, () => send(WRITE_COMMNAD.SAVE_REGULAR_DATE, one.writeScaleStringData(WRITE_COMMNAD.SAVE_REGULAR_DATE)), RequestMode.ONE_SAVE_REGULAR_DATE);
     cal.requestMode = RequestMode.ONE_GET_CALIBRATION_DATE;
     // Emptied first, so a date left from an earlier read can never pass the comparison.
     page.scaleRecord.SCALE_DATE = '';
@@ -352,7 +352,7 @@ export class CalCalibrationScreenState {
     cal.requestMode = RequestMode.ONE_GET_CALIBRATION_DATE;
     await send(WRITE_COMMNAD.GET_CALIBRATION_DATE);
     cal.requestMode = RequestMode.ONE_CALL_ENC_KEY_RESTART;
-    await this.scaleWrite(basis.lease, () => send(WRITE_COMMNAD.CALL_ENC_KEY_RESTART, one.writeScaleStringData(WRITE_COMMNAD.CALL_ENC_KEY_RESTART)));
+    await this.scaleWrite(basis.lease, () => send(WRITE_COMMNAD.CALL_ENC_KEY_RESTART, one.writeScaleStringData(WRITE_COMMNAD.CALL_ENC_KEY_RESTART)), RequestMode.ONE_CALL_ENC_KEY_RESTART);
     await loading.hideLoading();
     await this.recordWork(basis.position);
   }
@@ -488,6 +488,7 @@ export class CalCalibrationScreenState {
   /** One key into the scale; an earlier acknowledgement must not count for this write. */
   private async writeKey(key: string, jm: boolean, lease: LinkLease): Promise<void> {
     put(CalVokOnoffController).encKeySaved = false;
+    // A one-module key frame is built from the request key when it goes out.
     await this.scaleWrite(lease, async () => {
       if (jm) {
         await this.bleContoller.write(jmSeriesEnckey(new ScaleDataJmSeries().writeData(WRITE_COMMNAD.SAVE_ENC_KEY), key));
@@ -495,15 +496,17 @@ export class CalCalibrationScreenState {
         const one = new ScaleDataOneModule();
         await one.sendToDevice(one.writeScaleIntData(WRITE_COMMNAD.SAVE_ENC_KEY), [key]);
       }
-    });
+    }, jm ? undefined : RequestMode.ONE_SAVE_ENC_KEY);
   }
 
   /**
    * One irreversible write. It counts only when it was handed over whole on the chain's own link;
    * a write that failed or whose link has gone may have reached the scale in part, so the chain
-   * ends here and says so, and records nothing.
+   * ends here and says so, and records nothing. A one-module write (`mode`, its request key)
+   * builds each frame from the request key at that moment; "close" resets the key, so frames
+   * built after it went out as reads and the scale holds part of the write at most.
    */
-  private async scaleWrite(lease: LinkLease, write: () => Promise<void>): Promise<void> {
+  private async scaleWrite(lease: LinkLease, write: () => Promise<void>, mode?: string): Promise<void> {
     this.wrote = true;
     let failure: unknown;
     try {
@@ -515,6 +518,10 @@ export class CalCalibrationScreenState {
       if (failure !== undefined) debugLog('scale write failed:', failure instanceof Error ? failure.message : String(failure));
       this.wrote = false;
       this.end('cal_link_lost_during_write');
+    }
+    if (mode !== undefined && this.calibraionController.requestMode !== mode) {
+      this.wrote = false;
+      this.end('scale_write_interrupted');
     }
   }
 }

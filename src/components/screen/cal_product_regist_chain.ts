@@ -14,6 +14,7 @@ import { CalibraionController } from '../../controller/calibraion_controller';
 import { RequestMode } from '../../controller/request_mode';
 import { EnckeyCall } from '../../model/enckey_call';
 import { HistProductCall } from '../../model/hist_product_call';
+import type { ScaleV2 } from '../../model/scale_v2';
 import { VokStateCall } from '../../model/vok_state_call';
 import type { PositionFix } from '../../platform/geolocation';
 import { ApiClient } from '../../sevice/api_client';
@@ -48,6 +49,12 @@ export interface RegistRun extends WriteRecordBasis {
   nextCalDate: string;
   encKeyYmd: string;
   prodDate: string;
+  /**
+   * The scale record the run's last information read filled (at first the hub's). A return to the
+   * hub puts a new, empty record in the page; the key requests and the registration record must
+   * not take their values from that one.
+   */
+  record: ScaleV2;
 }
 
 export class CalProductRegistChain {
@@ -111,16 +118,21 @@ export async function onSave(): Promise<void> {
   // the run before the clock is set, not between two keys.
   const registDate = format(new Date(), 'yyyyMMdd');
   if (!canCountDays(registDate, page.nextCalDate)) return chainNotice(KEY_FAILED);
+  // The page's values are taken now: the position fix below can take seconds while the page is
+  // still shown, and a return to the hub meanwhile empties them.
+  const dates = { registDate, nextCalDate: page.nextCalDate, encKeyYmd: page.encKeyYmd, prodDate: page.prodDate, record: page.scaleRecord };
+  const one = new ScaleDataOneModule();
+  const pieces = jm ? undefined : { code: one.writeScaleStringData(WRITE_COMMNAD.SET_PRODUCT_REGIST_CODE), number: one.writeScaleStringData(WRITE_COMMNAD.SET_PRODUCT_REGIST_NUMBER) };
   // Link, board identifier, technician and position are checked before the first write.
   const recordBasis = await prepareScaleWrite();
   if (recordBasis === undefined) return;
-  const basis: RegistRun = { ...recordBasis, registDate, nextCalDate: page.nextCalDate, encKeyYmd: page.encKeyYmd, prodDate: page.prodDate };
+  const basis: RegistRun = { ...recordBasis, ...dates };
 
   calibration.requestMode = RequestMode.ONE_SET_PRODUCT_REGIST_DATE;
   page.registDate = registDate;
   await showSaving();
-  if (jm) await jmSave(basis, written);
-  else await oneSave(basis);
+  if (pieces === undefined) await jmSave(basis, written);
+  else await oneSave(basis, pieces);
 }
 
 function canCountDays(from: string, to: string): boolean {
@@ -133,7 +145,7 @@ function canCountDays(from: string, to: string): boolean {
 }
 
 /** One-module chain. */
-async function oneSave(basis: RegistRun): Promise<void> {
+async function oneSave(basis: RegistRun, serial: { code: readonly string[]; number: readonly string[] }): Promise<void> {
   const page = put(CalProductRegistController);
   const calibration = put(CalibraionController);
   const one = new ScaleDataOneModule();
@@ -145,10 +157,9 @@ async function oneSave(basis: RegistRun): Promise<void> {
     return wentOutAsWrites(mode, basis.lease);
   };
 
-  // The serial's pieces are cut before anything is written: a return to the hub empties the field
-  // but does not stop the run.
-  const code = one.writeScaleStringData(WRITE_COMMNAD.SET_PRODUCT_REGIST_CODE);
-  const number = one.writeScaleStringData(WRITE_COMMNAD.SET_PRODUCT_REGIST_NUMBER);
+  // The serial's pieces were cut when "registration" was pressed: a return to the hub empties the
+  // field but does not stop the run.
+  const { code, number } = serial;
   if (!(await write(RequestMode.ONE_SET_PRODUCT_REGIST_DATE, WRITE_COMMNAD.SET_PRODUCT_REGIST_DATE, one.writeScaleStringData(WRITE_COMMNAD.SET_PRODUCT_REGIST_DATE)))) return;
   calibration.requestMode = RequestMode.ONE_GET_PRODUCT_REGIST_DATE;
   page.scaleRecord.SCALE_DATE = '';
@@ -174,7 +185,10 @@ async function oneSave(basis: RegistRun): Promise<void> {
   if (!(await requestAndWriteKeys(basis, writeKey))) return;
 
   calibration.requestMode = RequestMode.ONE_GET_PRODUCT_REGIST_INFO;
-  await send(WRITE_COMMNAD.GET_PRODUCT_REGIST_INFO, []);
+  const reread = send(WRITE_COMMNAD.GET_PRODUCT_REGIST_INFO, []);
+  // The read empties and refills the record the page holds now.
+  basis.record = page.scaleRecord;
+  await reread;
   calibration.requestMode = RequestMode.ONE_GET_PRODUCT_REGIST_DATE;
   await send(WRITE_COMMNAD.GET_PRODUCT_REGIST_DATE, []);
   await new LoadingUtil().hideLoading();
@@ -199,6 +213,7 @@ async function jmSave(basis: RegistRun, serial: string): Promise<void> {
   // The read empties the page's record, SCALE_DATE included, so only this read's date is compared;
   // the receiver asks for the clock itself after the block.
   void ble.write(jm.writeScaleIntData(WRITE_COMMNAD.GET_PRODUCT_REGIST_INFO));
+  basis.record = put(CalProductRegistController).scaleRecord;
   await loading.hideLoading();
   await showSaving();
   await delay(JM_DATE_CHECK_WAIT_MS);
@@ -228,7 +243,10 @@ async function jmSave(basis: RegistRun, serial: string): Promise<void> {
   }
   calibration.requestMode = RequestMode.ONE_GET_PRODUCT_REGIST_INFO;
   await showSaving();
-  await ble.write(jm.writeScaleIntData(WRITE_COMMNAD.GET_PRODUCT_REGIST_INFO));
+  const reread = jm.writeScaleIntData(WRITE_COMMNAD.GET_PRODUCT_REGIST_INFO);
+  // The read empties and refills the record the page holds now.
+  basis.record = put(CalProductRegistController).scaleRecord;
+  await ble.write(reread);
   await loading.hideLoading();
   await delay(JM_RECORD_WAIT_MS);
   await record(basis);
@@ -306,8 +324,7 @@ async function record(basis: RegistRun): Promise<void> {
 }
 
 function keyRequestBase<T extends EnckeyCall>(call: T, basis: RegistRun): T {
-  const page = put(CalProductRegistController);
-  const record = page.scaleRecord;
+  const record = basis.record;
   call.COMM_TYPE = put(CalibraionController).commType;
   call.BOARD_ID = BigInt(basis.boardId);
   call.YMD = basis.encKeyYmd.replace(/-/g, '');
@@ -320,7 +337,7 @@ function keyRequestBase<T extends EnckeyCall>(call: T, basis: RegistRun): T {
 
 /** The function-on key request: the scale's own NC day count. */
 export function setVokStateData(call: VokStateCall, basis: RegistRun): VokStateCall {
-  keyRequestBase(call, basis).DAY_CNT = page().scaleRecord.NC_DAYCNT;
+  keyRequestBase(call, basis).DAY_CNT = basis.record.NC_DAYCNT;
   return call;
 }
 
@@ -339,8 +356,7 @@ export function setEnckeyCalEnt(call: EnckeyCall, basis: RegistRun): EnckeyCall 
 /** The registration record: the connected model and serial, the values read from the scale. */
 export function setHistProduct(call: HistProductCall, position: PositionFix, basis: RegistRun): HistProductCall {
   const calibration = put(CalibraionController);
-  const regist = page();
-  const record = regist.scaleRecord;
+  const record = basis.record;
   call.MODEL_ID = calibration.modelId;
   call.SERIAL_NO = calibration.serialNo;
   call.USER_ID = basis.userId;
@@ -371,10 +387,6 @@ export function setHistProduct(call: HistProductCall, position: PositionFix, bas
   call.error = '';
   call.description = '';
   return call;
-}
-
-function page(): CalProductRegistController {
-  return put(CalProductRegistController);
 }
 
 function showSaving(): Promise<void> {

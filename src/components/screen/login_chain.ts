@@ -14,13 +14,13 @@ import { CalibraionController } from '../../controller/calibraion_controller';
 import { TextFieldController } from '../../controller/text_field_controller';
 import { UserController } from '../../controller/user_controller';
 import { appInfo } from '../../platform/app_info';
+import { installDeviceServices } from '../../platform/devices';
 import { ApiClient } from '../../sevice/api_client';
 import { debugLog } from '../../utils/debug_log';
 import { closeButton, DialogUtil } from '../../utils/util_dialog';
 import { Encryption } from '../../utils/util_encryption';
 import { PreferenceUtils } from '../../utils/util_preference';
 import type { User } from '../../model/user';
-import { TopNavigation } from '../top_navigation';
 
 const LOGIN_ERRORS: Record<string, string> = {
   '-100': 'login_error_code_100',
@@ -38,6 +38,27 @@ function asText(value: string | undefined): string {
 // noted (the value stays in the store's memory for this run).
 function startWrite(write: Promise<unknown>): void {
   write.catch((error: unknown) => debugLog('settings write failed:', error));
+}
+
+type ShellCode = typeof import('../top_navigation');
+
+/**
+ * The tab shell, the pages behind it and the device services they use are not part of the first
+ * load: they are fetched when a sign-in starts, while the backend answers, and kept for every
+ * later sign-in.
+ */
+let shellCode: Promise<ShellCode> | undefined;
+
+export function loadTopNavigation(): Promise<ShellCode> {
+  if (shellCode === undefined) {
+    const loading = Promise.all([import('../top_navigation'), installDeviceServices()]).then(([code]) => code);
+    shellCode = loading;
+    // A failed fetch is tried again by the next sign-in; the failure reaches the one awaiting it.
+    loading.catch(() => {
+      if (shellCode === loading) shellCode = undefined;
+    });
+  }
+  return shellCode;
 }
 
 function notice(messageKey: string): void {
@@ -117,6 +138,7 @@ export class LoginScreenState {
       return;
     }
 
+    const shell = loadTopNavigation();
     const api = new ApiClient();
     const catalogue = await api.modelList();
     if (catalogue.MODELS === undefined) throw new Error('the model catalogue reply has no MODELS');
@@ -144,6 +166,7 @@ export class LoginScreenState {
     startWrite(PreferenceUtils.setString('vokapp.WORK_PHONE', asText(user.MOBILE)));
     startWrite(PreferenceUtils.setString('vokapp.AUTH_CODE', asText(user.AUTH_CD)));
 
+    const { TopNavigation } = await shell;
     this.userController.setUser(user);
     // The sign-in page leaves the stack, so the shell's back key cannot return to it.
     appNavigator.replace(() => createElement(TopNavigation), { name: 'TopNavigation' });

@@ -4,6 +4,10 @@ import type { DeviceLocale } from '../device_locale';
 // the phone as well.
 export class WebDeviceLocale implements DeviceLocale {
   async locale(): Promise<string | undefined> {
+    return this.localeNow();
+  }
+
+  localeNow(): string | undefined {
     const tag = globalThis.navigator?.language;
     return tag ? tag : undefined;
   }

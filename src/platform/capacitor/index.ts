@@ -1,5 +1,6 @@
 // Installs the Capacitor adapters: native on a phone, the web implementations in a browser.
-// Each platform service adds its line here.
+// Each platform service adds its line here; the device services of the pages after the sign-in
+// are in devices.ts and are installed with them (../devices.ts).
 import { installAppInfo } from '../app_info';
 import { installBackKey } from '../back_key';
 import { installDeviceLocale } from '../device_locale';
@@ -7,26 +8,21 @@ import { CapacitorAppInfo } from './app_info_capacitor';
 import { capacitorBackKey } from './back_key_capacitor';
 import { WebDeviceLocale } from './device_locale_web';
 import { Capacitor } from '@capacitor/core';
+import { deferDeviceServices } from '../devices';
 import { installHttp } from '../http';
 import { FetchHttp } from './http_fetch';
 import { NativeHttp } from './http_native';
 import { installSettingsStore } from '../settings_store';
 import { installSecureStore } from '../secure_store';
-import { installGeolocation } from '../geolocation';
 import { CapacitorSettingsStore } from './settings_store_capacitor';
 import { platformSecureStore } from './secure_store_capacitor';
-import { CapacitorGeolocation } from './geolocation_capacitor';
-import { installBle } from '../ble';
-import { installClassicSerial } from '../classic_serial';
-import { CapacitorBleClient } from './ble_capacitor';
-import { UnavailableClassicClient, browserClassicClient } from './classic_web_serial';
 import { installCameraScanner } from '../camera_scanner';
 import { installVibration } from '../vibration';
 import { CapacitorVibration } from './vibration_capacitor';
 import { installToast } from '../toast';
 import { CapacitorToast } from './toast_capacitor';
 
-export async function installCapacitorPlatform(): Promise<void> {
+export function installCapacitorPlatform(): void {
   installBackKey(capacitorBackKey());
   installAppInfo(new CapacitorAppInfo());
   installDeviceLocale(new WebDeviceLocale());
@@ -34,11 +30,7 @@ export async function installCapacitorPlatform(): Promise<void> {
   installHttp(Capacitor.isNativePlatform() ? new NativeHttp() : new FetchHttp());
   installSettingsStore(new CapacitorSettingsStore());
   installSecureStore(platformSecureStore());
-  installGeolocation(new CapacitorGeolocation());
-  installBle(new CapacitorBleClient());
-  // No maintained native serial plugin fits yet: on a phone the classic link is unavailable;
-  // Chrome offers Web Serial.
-  installClassicSerial(Capacitor.isNativePlatform() ? new UnavailableClassicClient() : browserClassicClient());
+  deferDeviceServices(async () => (await import('./devices')).installCapacitorDevices());
   // The scanners are loaded when the first scanner dialog opens (ML Kit, or the ZXing WebAssembly).
   installCameraScanner(
     Capacitor.isNativePlatform()

@@ -24,5 +24,7 @@ export class NativeSecureStore implements SecureStore {
  */
 export function platformSecureStore(): SecureStore {
   if (Capacitor.isNativePlatform()) return new NativeSecureStore();
-  return new WebCryptoSecureStore(new IndexedDbItems());
+  const items = new IndexedDbItems();
+  items.open();
+  return new WebCryptoSecureStore(items);
 }

@@ -96,16 +96,50 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 export class IndexedDbItems implements ItemStore {
   private dbPromise: Promise<IDBDatabase> | undefined;
 
+  /** Whether the database has been created; a question the browser answers without creating it. */
+  private existsPromise: Promise<boolean> | undefined;
+
+  /**
+   * Starts finding the database now, so that the first read at start-up does not wait for it;
+   * a failure here is left to that read, which tries again.
+   */
+  open(): void {
+    this.exists()
+      .then((exists) => (exists ? this.db() : undefined))
+      .catch(() => undefined);
+  }
+
   async get(id: string): Promise<unknown> {
+    // Before the first write there is no database and so no entry: a first start reads nothing
+    // and creates nothing.
+    if (!(await this.exists())) return undefined;
     return this.run('readonly', (store) => store.get(id));
   }
 
   async put(id: string, value: unknown): Promise<void> {
+    // Opening for the write creates the database: reads from here on look into it.
+    this.existsPromise = Promise.resolve(true);
     await this.run('readwrite', (store) => store.put(value, id));
   }
 
   async delete(id: string): Promise<void> {
+    if (!(await this.exists())) return;
     await this.run('readwrite', (store) => store.delete(id));
+  }
+
+  private exists(): Promise<boolean> {
+    if (this.existsPromise === undefined) {
+      const list = typeof indexedDB.databases === 'function' ? indexedDB.databases() : undefined;
+      // Without the list (older engines) the database is opened, and so created, as before.
+      this.existsPromise =
+        list === undefined
+          ? Promise.resolve(true)
+          : list.then(
+              (databases) => databases.some((db) => db.name === DB_NAME),
+              () => true,
+            );
+    }
+    return this.existsPromise;
   }
 
   private async run<T>(mode: IDBTransactionMode, op: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {

@@ -1,4 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
+// The plugin's browser half, in the first load: Capacitor would otherwise fetch it by import() at
+// the first read, a step start-up waits for. On a phone it is a few unused lines.
+import '@capacitor/preferences/dist/esm/web.js';
 import type { SettingsStore, SettingValue } from '../settings_store';
 
 // Capacitor Preferences keeps texts only (SharedPreferences, UserDefaults, localStorage in a
@@ -6,9 +9,10 @@ import type { SettingsStore, SettingValue } from '../settings_store';
 export class CapacitorSettingsStore implements SettingsStore {
   async loadAll(): Promise<Map<string, SettingValue>> {
     const { keys } = await Preferences.keys();
+    // One bridge call per key on a phone: all of them at once rather than one after the other.
+    const read = await Promise.all(keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const));
     const values = new Map<string, SettingValue>();
-    for (const key of keys) {
-      const { value } = await Preferences.get({ key });
+    for (const [key, value] of read) {
       const decoded = decode(value);
       // Entries that other code wrote in its own form are not ours to read.
       if (decoded !== undefined) values.set(key, decoded);

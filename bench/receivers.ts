@@ -1,0 +1,204 @@
+// Throughput of the protocol code: both receivers over a long stream of replies recorded from the
+// simulated scales, beside a plain copy of the same chunks in the same run, and both builders in
+// frames per second.
+//
+// The replies are recorded once, with the simulators' own framing and BLE chunking, then replayed
+// many times; each read starts from the resets the senders make before it, so the text fields do
+// not grow from round to round.
+
+import { performance } from 'node:perf_hooks';
+import { jmWithBoardId, oneModuleWithBoardId, toNotifications, type OneModuleFraming, type SimScale } from '../dev/sim';
+import { put } from '../src/app/registry';
+import { CalCalibrationController } from '../src/controller/cal_calibration_controller';
+import { CalDateTimeController } from '../src/controller/cal_date_time_controller';
+import { CalVokOnoffController } from '../src/controller/cal_vok_onoff_controller';
+import { CalibraionController } from '../src/controller/calibraion_controller';
+import { RequestMode } from '../src/controller/request_mode';
+import { RecvDataJmSeries } from '../src/sevice/recv_data_jm_series';
+import { RecvDataOneModule } from '../src/sevice/recv_data_one_module';
+import {
+  jmSeriesBoardId,
+  jmSeriesDate,
+  jmSeriesEnckey,
+  jmSeriesProperty,
+  jmSeriesSerial,
+  ScaleDataJmSeries,
+} from '../src/sevice/scale_data_jm_series';
+import { ScaleDataOneModule } from '../src/sevice/scale_data_one_module';
+import { WRITE_COMMNAD } from '../src/utils/constants';
+
+const CLOCK = { year: 2024, month: 3, day: 15, hour: 9, minute: 5, second: 7 };
+/** Each measure runs for at least this long. */
+const MEASURE_MS = 1000;
+
+interface Segment {
+  key: string;
+  chunks: Uint8Array[];
+}
+
+/** The notifications a scale sends while it is given `frames`. */
+function record(scale: SimScale, frames: Uint8Array[]): Uint8Array[] {
+  const out: Uint8Array[] = [];
+  const stop = scale.onOutput((chunk) => out.push(...toNotifications(chunk)));
+  for (const frame of frames) scale.receive(frame);
+  stop();
+  return out;
+}
+
+function oneModuleStream(): Segment[] {
+  const one = new ScaleDataOneModule();
+  const dataReads = (command: WRITE_COMMNAD) => one.writeScaleIntData(command).map((r) => one.sendToDeviceRun(false, false, '', r));
+  const clockReads = (command: WRITE_COMMNAD) => one.writeScaleIntData(command).map((r) => one.sendToDeviceRun(true, false, '', r));
+  const segments: Segment[] = [];
+  for (const framing of ['plain', 'line52', 'line53'] as OneModuleFraming[]) {
+    const scale = oneModuleWithBoardId({ framing });
+    scale.clock.fix(CLOCK);
+    segments.push(
+      { key: RequestMode.ONE_GET_CALIBRATION_INFO, chunks: record(scale, dataReads(WRITE_COMMNAD.GET_CALIBRATION_INFO)) },
+      { key: RequestMode.ONE_INSIDE_INFO, chunks: record(scale, dataReads(WRITE_COMMNAD.GET_INSIDE_INFO)) },
+      { key: RequestMode.ONE_GET_DATE_TIME, chunks: record(scale, clockReads(WRITE_COMMNAD.GET_DATE_TIME)) },
+    );
+  }
+  return segments;
+}
+
+function jmStream(): Segment[] {
+  const jm = new ScaleDataJmSeries();
+  const scale = jmWithBoardId();
+  scale.clock.fix(CLOCK);
+  const info = jm.writeScaleIntData(WRITE_COMMNAD.GET_INSIDE_INFO);
+  const clock = jm.writeScaleIntData(WRITE_COMMNAD.GET_DATE_TIME);
+  // Small notifications too, so that reassembly is part of the measure.
+  const split = (chunks: Uint8Array[]) => chunks.flatMap((c) => toNotifications(c, { cutAt: [40, 80] }));
+  return [
+    { key: RequestMode.ONE_BASIC_INFO, chunks: record(scale, [info]) },
+    { key: RequestMode.ONE_GET_VOK_DATA, chunks: split(record(scale, [info])) },
+    { key: RequestMode.ONE_GET_DATE_TIME, chunks: record(scale, [clock]) },
+    { key: RequestMode.ONE_INSIDE_DATE, chunks: record(scale, [clock]) },
+  ];
+}
+
+/**
+ * The resets the senders make before their reads, so every replay decodes from the same start
+ * (the VOK page's record is reset on the way back to the hub, before its next read).
+ */
+function beforeRead(): void {
+  put(CalibraionController).calibrationInit();
+  put(CalVokOnoffController).calVokOnoffInit();
+  put(CalCalibrationController).calCalibrationScaleDataInit();
+  put(CalDateTimeController).calDateTimeInit();
+}
+
+interface Rate {
+  bytesPerSecond: number;
+  chunksPerSecond: number;
+  bytes: number;
+  seconds: number;
+}
+
+/**
+ * Feeds the segments round after round for at least MEASURE_MS of feeding time. Only the feeding
+ * is timed: the resets the senders make before each read are not the receiver's work.
+ */
+async function feedRate(segments: Segment[], feed: (chunk: Uint8Array) => unknown, before: (segment: Segment) => void): Promise<Rate> {
+  const bytes = segments.reduce((n, s) => n + s.chunks.reduce((m, c) => m + c.length, 0), 0);
+  const chunks = segments.reduce((n, s) => n + s.chunks.length, 0);
+  let fed = 0;
+  const run = async (rounds: number) => {
+    for (let round = 0; round < rounds; round++) {
+      for (const segment of segments) {
+        before(segment);
+        const start = performance.now();
+        // As the links do: every chunk handed over without waiting, then the last completion.
+        let done: unknown;
+        for (const chunk of segment.chunks) done = feed(chunk);
+        if (done instanceof Promise) await done;
+        fed += performance.now() - start;
+      }
+    }
+  };
+  await run(20);
+  fed = 0;
+  let rounds = 0;
+  while (fed < MEASURE_MS) {
+    await run(50);
+    rounds += 50;
+  }
+  const seconds = fed / 1000;
+  return { bytesPerSecond: (bytes * rounds) / seconds, chunksPerSecond: (chunks * rounds) / seconds, bytes: bytes * rounds, seconds };
+}
+
+async function receiverRate(name: string, segments: Segment[], feed: (chunk: Uint8Array) => unknown, targetMBps: number): Promise<void> {
+  const cal = put(CalibraionController);
+  const receiver = await feedRate(segments, feed, (segment) => {
+    beforeRead();
+    cal.requestMode = segment.key;
+  });
+  // The floor: the same chunks copied into a buffer, through the same loop.
+  const sink = new Uint8Array(4096);
+  let at = 0;
+  const copy = await feedRate(
+    segments,
+    (chunk) => {
+      if (at + chunk.length > sink.length) at = 0;
+      sink.set(chunk, at);
+      at += chunk.length;
+    },
+    () => undefined,
+  );
+  const mb = (rate: Rate) => (rate.bytesPerSecond / 1e6).toFixed(2).padStart(8);
+  console.log(
+    `${name.padEnd(22)} ${mb(receiver)} MB/s ${Math.round(receiver.chunksPerSecond).toLocaleString('en-US').padStart(11)} chunks/s` +
+      `   plain copy ${mb(copy)} MB/s   receiver at ${((100 * receiver.bytesPerSecond) / copy.bytesPerSecond).toFixed(2)} % of the copy` +
+      `   (${receiver.bytesPerSecond / 1e6 >= targetMBps ? 'at least' : 'BELOW'} ${targetMBps} MB/s)`,
+  );
+}
+
+function builderRate(name: string, builds: (() => Uint8Array)[]): void {
+  const run = (n: number) => {
+    let sink = 0;
+    for (let i = 0; i < n; i++) for (const build of builds) sink ^= build().length;
+    return sink;
+  };
+  run(2000);
+  let n = 0;
+  const start = performance.now();
+  while (performance.now() - start < MEASURE_MS) {
+    run(5000);
+    n += 5000;
+  }
+  const seconds = (performance.now() - start) / 1000;
+  console.log(`${name.padEnd(28)} ${Math.round((n * builds.length) / seconds).toLocaleString('en-US').padStart(11)} frames/s`);
+}
+
+export async function benchReceivers(): Promise<void> {
+  console.log('Receivers (recorded simulator replies, replayed)');
+  await receiverRate('one-module receiver', oneModuleStream(), (chunk) => new RecvDataOneModule().recvDataOneModule(chunk), 50);
+  await receiverRate('JM series receiver', jmStream(), (chunk) => new RecvDataJmSeries().recvDataJmSeries(chunk), 20);
+
+}
+
+export function benchBuilders(): void {
+  console.log('Builders');
+  const one = new ScaleDataOneModule();
+  builderRate('one-module frames', [
+    () => one.sendToDeviceRun(false, false, '', 228),
+    () => one.sendToDeviceRun(true, false, '', 6),
+    () => one.sendToDeviceRun(false, true, 'AB12', 230),
+    () => one.sendToDeviceRun(true, true, '24', 6),
+    () => one.sendEncKeyToDeviceRun('0A1B2C3D', 300),
+    () => one.sendBoardIdToDeviceRun('100000', 234),
+  ]);
+  const jm = new ScaleDataJmSeries();
+  const serial = 'JM2402K000000155JM30XY';
+  const now = new Date(2026, 11, 31, 23, 59, 59);
+  builderRate('JM series frames', [
+    () => jm.writeScaleIntData(WRITE_COMMNAD.GET_BASIC_INFO),
+    () => jmSeriesEnckey(jm.writeData(WRITE_COMMNAD.SAVE_ENC_KEY), '0A1B2C3D'),
+    () => jmSeriesBoardId(jm.writeData(WRITE_COMMNAD.SAVE_BOARD_ID), '57'),
+    () => jmSeriesSerial(jm.writeData(WRITE_COMMNAD.SAVE_PROPERTY_INFO), serial),
+    () => jmSeriesProperty(jm.writeData(WRITE_COMMNAD.SAVE_SERIAL_INFO), serial),
+    () => jmSeriesDate(jm.writeData(WRITE_COMMNAD.SET_SCALE_DATE), false, now),
+  ]);
+}
+
