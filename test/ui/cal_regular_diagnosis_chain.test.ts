@@ -16,6 +16,7 @@ import { HistVokStatResponse } from '../../src/model/hist_vok_stat_response';
 import { installClassicSerial } from '../../src/platform/classic_serial';
 import { SimClassicClient, benchClassicDevices } from '../../src/platform/sim/classic_sim';
 import { ApiClient } from '../../src/sevice/api_client';
+import { ScaleDataOneModule } from '../../src/sevice/scale_data_one_module';
 import { CalRegularDiagnosisScreenState } from '../../src/components/screen/cal_regular_diagnosis_chain';
 import type { DialogButton } from '../../src/utils/util_dialog';
 import { issueKey, KEY_PURPOSE, SEED_JM, SEED_JM_TYPE_ONE, SEED_ONE_MODULE, SEED_ONE_MODULE_CLASSIC, type ScaleSeed } from '../../dev/sim';
@@ -386,5 +387,37 @@ describe('history reload', () => {
     await vi.runAllTimersAsync();
     expect(alertMessages()).toEqual([]);
     expect(put(CalRegularDiagnosisController).calHistList).toHaveLength(1);
+  });
+});
+
+describe('diagnosis_complete, one module, "close" while a write is going out', () => {
+  // The calls of the chain: 0 clock write, 1 date read, 2 and 3 key writes, 4 information read,
+  // 5 date read, 6 restart. A return to the hub resets the request key, so the frames built after
+  // it go out as reads.
+  it.each([
+    ['the clock write, after its first frames', 0, 600],
+    ['the first key write, before its frame', 2, 100],
+    ['the restart, before its frame', 6, 100],
+  ])('%s: "scale_write_interrupted", nothing recorded', async (_case, callIndex, closeAfterMs) => {
+    put(ScreenController).calInit();
+    const state = openPage(SEED_ONE_MODULE);
+    const original = ScaleDataOneModule.prototype.sendToDevice;
+    let calls = 0;
+    vi.spyOn(ScaleDataOneModule.prototype, 'sendToDevice').mockImplementation(function (this: ScaleDataOneModule, addresses, items) {
+      if (calls++ === callIndex) {
+        setTimeout(() => {
+          put(ScreenController).calChangeTabIndex(3);
+          put(ScreenController).calChangeTabIndex(0);
+        }, closeAfterMs);
+      }
+      return original.call(this, addresses, items);
+    });
+    state.onComplete();
+    await vi.runAllTimersAsync();
+    expect(alertMessages()).toEqual(['scale_write_interrupted']);
+    expect(api.work).not.toHaveBeenCalled();
+    expect(bench.scale.restarts).toBe(0);
+    if (callIndex < 2) expect(api.nc).not.toHaveBeenCalled();
+    if (callIndex === 2) expect(bench.scale.keyWrites).toEqual([]);
   });
 });

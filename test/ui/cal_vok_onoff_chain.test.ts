@@ -228,3 +228,27 @@ describe('change', () => {
     expect(api.on).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('change, "close" during the key write', () => {
+  // "close" resets the request key and the page's acknowledgement flag.
+  it.each([
+    ['one module, before the key frame is built', SEED_ONE_MODULE, 100, 'scale_write_interrupted', false],
+    ['one module, after the scale acknowledged', SEED_ONE_MODULE, 900, 'hits_vok_stat_error_code_0', true],
+    ['JM series, after the scale acknowledged', SEED_JM, 900, 'hits_vok_stat_error_code_0', true],
+  ])('%s', async (_case, seed, closeAfterMs, message, recorded) => {
+    put(ScreenController).calInit();
+    const state = openPage(seed, '0010');
+    state.onSwitch(false);
+    api.off.mockImplementation(async () => {
+      setTimeout(() => {
+        put(ScreenController).calChangeTabIndex(7);
+        put(ScreenController).calChangeTabIndex(0);
+      }, closeAfterMs);
+      return VokStateResponse.fromJson({ ENCKEY: issueKey(KEY_PURPOSE.VOK_OFF, seed.profile.boardId), error: '', description: '' });
+    });
+    state.onSave();
+    await vi.runAllTimersAsync();
+    expect(alertMessages()).toEqual([message]);
+    expect(api.hist).toHaveBeenCalledTimes(recorded ? 1 : 0);
+  });
+});

@@ -31,6 +31,7 @@ import { LoadingUtil } from '../../utils/util_loading';
 import { PreferenceUtils } from '../../utils/util_preference';
 import { ChainGate, chainNotice, copyScaleValues, delay, isWritableKey, prepareScaleWrite, type WriteRecordBasis } from './cal_chain';
 import { clearKeyAcknowledgement, keyAcknowledged } from './cal_key_acknowledgement';
+import { wentOutAsWrites } from './cal_serial_chain';
 
 /** JM series: from the date read to the comparison. */
 export const JM_DATE_WAIT_MS = 1_000;
@@ -149,8 +150,12 @@ export class CalRegularDiagnosisScreenState {
       await oneModule.sendToDevice(oneModule.writeScaleIntData(command), items);
       this.requireOwnLink(basis);
     };
+    const write = async (command: WRITE_COMMNAD, mode: string, items: readonly string[]) => {
+      await oneModule.sendToDevice(oneModule.writeScaleIntData(command), items);
+      this.requireWentOutAsWrites(mode, basis);
+    };
 
-    await send(WRITE_COMMNAD.SAVE_REGULAR_DATE, oneModule.writeScaleStringData(WRITE_COMMNAD.SAVE_REGULAR_DATE));
+    await write(WRITE_COMMNAD.SAVE_REGULAR_DATE, RequestMode.ONE_SAVE_REGULAR_DATE, oneModule.writeScaleStringData(WRITE_COMMNAD.SAVE_REGULAR_DATE));
     calibration.requestMode = RequestMode.ONE_GET_REGULAR_DATE;
     controller.scaleRecord.SCALE_DATE = '';
     await send(WRITE_COMMNAD.GET_REGULAR_DATE);
@@ -179,7 +184,7 @@ export class CalRegularDiagnosisScreenState {
     calibration.requestMode = RequestMode.ONE_GET_REGULAR_DATE;
     await send(WRITE_COMMNAD.GET_REGULAR_DATE);
     calibration.requestMode = RequestMode.ONE_CALL_ENC_KEY_RESTART;
-    await send(WRITE_COMMNAD.CALL_ENC_KEY_RESTART, oneModule.writeScaleStringData(WRITE_COMMNAD.CALL_ENC_KEY_RESTART));
+    await write(WRITE_COMMNAD.CALL_ENC_KEY_RESTART, RequestMode.ONE_CALL_ENC_KEY_RESTART, oneModule.writeScaleStringData(WRITE_COMMNAD.CALL_ENC_KEY_RESTART));
 
     await this.recordWork(basis);
     await hideLoading();
@@ -297,6 +302,7 @@ export class CalRegularDiagnosisScreenState {
     const oneModule = new ScaleDataOneModule();
     clearKeyAcknowledgement();
     await oneModule.sendToDevice(oneModule.writeScaleIntData(WRITE_COMMNAD.SAVE_ENC_KEY), [key]);
+    this.requireWentOutAsWrites(RequestMode.ONE_SAVE_ENC_KEY, basis);
     await this.requireAcknowledged(basis);
   }
 
@@ -323,6 +329,15 @@ export class CalRegularDiagnosisScreenState {
     if (basis.lease.isOwn()) return;
     chainNotice('scale_link_lost');
     throw new ChainStop('the link is no longer the chain\'s own');
+  }
+
+  /**
+   * A one-module write whose request key changed while its frames were built ("close" resets it)
+   * went out, from then on, as reads: the scale holds part of it, and nothing may be recorded.
+   */
+  private requireWentOutAsWrites(mode: string, basis: WriteRecordBasis): void {
+    if (wentOutAsWrites(mode, basis.lease)) return;
+    throw new ChainStop('the write did not go out whole');
   }
 
   private async recordWork(basis: WriteRecordBasis): Promise<void> {

@@ -3,6 +3,7 @@
 // change. No key is ever shown or logged.
 
 import i18next from 'i18next';
+import { observe } from 'mobx';
 import { put } from '../../app/registry';
 import { BleContoller } from '../../controller/ble_controller';
 import { CalVokOnoffController } from '../../controller/cal_vok_onoff_controller';
@@ -20,6 +21,7 @@ import { LoadingUtil } from '../../utils/util_loading';
 import { PreferenceUtils } from '../../utils/util_preference';
 import { ChainGate, chainNotice, delay, isWritableKey, prepareScaleWrite, type WriteRecordBasis } from './cal_chain';
 import { clearKeyAcknowledgement } from './cal_key_acknowledgement';
+import { wentOutAsWrites } from './cal_serial_chain';
 
 /** From the key write to the look at the scale's acknowledgement. */
 export const VOK_ACK_WAIT_MS = 1_000;
@@ -115,21 +117,31 @@ export class CalVokOnoffScreenState {
     calibration.requestMode = RequestMode.ONE_SAVE_ENC_KEY;
     await showSaving();
     clearKeyAcknowledgement();
-    if (calibration.commType === JM_SERIES) {
-      await this.bleContoller.write(jmSeriesEnckey(new ScaleDataJmSeries().writeData(WRITE_COMMNAD.SAVE_ENC_KEY), reply.ENCKEY));
-    } else {
-      const oneModule = new ScaleDataOneModule();
-      await oneModule.sendToDevice(oneModule.writeScaleIntData(WRITE_COMMNAD.SAVE_ENC_KEY), [reply.ENCKEY]);
+    // Caught as it arrives: a return to the hub during the wait clears the flag again.
+    let acknowledged = false;
+    const stopWatching = observe(vok, 'encKeySaved', (change) => {
+      if (change.newValue) acknowledged = true;
+    });
+    try {
+      if (calibration.commType === JM_SERIES) {
+        await this.bleContoller.write(jmSeriesEnckey(new ScaleDataJmSeries().writeData(WRITE_COMMNAD.SAVE_ENC_KEY), reply.ENCKEY));
+      } else {
+        const oneModule = new ScaleDataOneModule();
+        await oneModule.sendToDevice(oneModule.writeScaleIntData(WRITE_COMMNAD.SAVE_ENC_KEY), [reply.ENCKEY]);
+        // "close" before the frame was built made it a read: the key never went out.
+        if (!wentOutAsWrites(RequestMode.ONE_SAVE_ENC_KEY, basis.lease)) return;
+      }
+      if (!basis.lease.isOwn()) {
+        await hideLoading();
+        chainNotice('scale_link_lost');
+        return;
+      }
+      await delay(VOK_ACK_WAIT_MS);
+    } finally {
+      stopWatching();
     }
-    if (!basis.lease.isOwn()) {
-      await hideLoading();
-      chainNotice('scale_link_lost');
-      return;
-    }
-
-    await delay(VOK_ACK_WAIT_MS);
     await hideLoading();
-    if (!vok.encKeySaved) {
+    if (!acknowledged && !vok.encKeySaved) {
       // The scale did not take the key: its VOK state is unchanged, and the hub goes on showing it.
       chainNotice(basis.lease.isOwn() ? 'key_not_saved_error' : 'scale_link_lost');
       return;
