@@ -265,13 +265,14 @@ describe('diagnosis_complete, JM series', () => {
     expect(api.nc).not.toHaveBeenCalled();
   });
 
-  it('a scale whose date is not today ends the chain before the clock frame, without a message', async () => {
+  it('a scale whose date is not today ends the chain before the clock frame, with "scale_date_error"', async () => {
     const state = openPage(SEED_JM);
     bench.scale.clock.set({ year: 2026, month: 12, day: 20, hour: 9, minute: 0, second: 0 });
     state.onComplete();
     await vi.runAllTimersAsync();
     expect(bench.log).toEqual(['R45F01']);
-    expect(alertMessages()).toEqual([]);
+    expect(alertMessages()).toEqual(['scale_date_error']);
+    expect(loadingShown()).toBe(false);
   });
 });
 

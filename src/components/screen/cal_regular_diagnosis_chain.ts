@@ -210,8 +210,10 @@ export class CalRegularDiagnosisScreenState {
     }
     await delay(JM_DATE_WAIT_MS);
     if (digitsOnly(controller.scaleRecord.SCALE_DATE) !== controller.savedRegularDate) {
-      // The scale's date is not today's: nothing has been written.
+      // The scale's date is not today's: nothing has been written, and the technician is told why.
       debugLog('regular diagnosis ended: the scale date is not today');
+      await hideLoading();
+      chainNotice('scale_date_error');
       return;
     }
 
