@@ -49,6 +49,15 @@ export const ACCOUNTS = {
   pending: { id: 'pending', password: 'pending1234' }, // error -400
 } as const;
 
+/** Signs `account` in from the sign-in page and waits for the tab shell. */
+export async function signIn(page: Page, account: { id: string; password: string } = ACCOUNTS.tech): Promise<void> {
+  await openApp(page);
+  await page.getByPlaceholder(texts.en.input_id).fill(account.id);
+  await page.getByPlaceholder(texts.en.input_pw).fill(account.password);
+  await page.getByRole('button', { name: texts.en.login, exact: true }).click();
+  await page.locator('[data-route="TopNavigation"]').waitFor();
+}
+
 /** Puts the stand-in backend back to its seeds, overrides dropped. */
 export async function resetBackend(): Promise<void> {
   const response = await fetch(`${BACKEND}/__bench/reset`, { method: 'POST' });

@@ -3,7 +3,7 @@
 // the refusals and failures a technician meets on them.
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { ACCOUNTS, ARTIFACTS, BACKEND, openApp, overrideBackend, resetBackend, texts } from './bench';
+import { ACCOUNTS, ARTIFACTS, BACKEND, signIn as signInAs, overrideBackend, resetBackend, texts } from './bench';
 
 const { en } = texts;
 
@@ -15,12 +15,8 @@ const ONE_MODULE_LONG = { id: 'one-module-no-board', name: 'HQD_R200-QS02', seri
 
 type Account = keyof typeof ACCOUNTS;
 
-async function signIn(page: Page, account: Account = 'tech'): Promise<void> {
-  await openApp(page);
-  await page.getByPlaceholder(en.input_id).fill(ACCOUNTS[account].id);
-  await page.getByPlaceholder(en.input_pw).fill(ACCOUNTS[account].password);
-  await page.getByRole('button', { name: en.login, exact: true }).click();
-  await page.locator('[data-route="TopNavigation"]').waitFor();
+function signIn(page: Page, account: Account = 'tech'): Promise<void> {
+  return signInAs(page, ACCOUNTS[account]);
 }
 
 /** Signs in, connects the scale over BLE and waits until the hub knows its serial number and board. */

@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import type { BenchLinkState } from '../src/platform/sim/link_state_sim';
-import { ACCOUNTS, ARTIFACTS, BACKEND, openApp, overrideBackend, resetBackend, texts } from './bench';
+import { ACCOUNTS, ARTIFACTS, BACKEND, signIn as signInAs, overrideBackend, resetBackend, texts } from './bench';
 
 const { en } = texts;
 
@@ -32,12 +32,8 @@ test.beforeEach(async () => {
   await resetBackend();
 });
 
-async function signIn(page: Page, account: Account = ACCOUNTS.admin): Promise<void> {
-  await openApp(page);
-  await page.getByPlaceholder(en.input_id).fill(account.id);
-  await page.getByPlaceholder(en.input_pw).fill(account.password);
-  await page.getByRole('button', { name: en.login, exact: true }).click();
-  await page.locator('[data-route="TopNavigation"]').waitFor();
+function signIn(page: Page, account: Account = ACCOUNTS.admin): Promise<void> {
+  return signInAs(page, account);
 }
 
 function linkState(page: Page): Promise<BenchLinkState> {

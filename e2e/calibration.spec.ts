@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { differenceInCalendarDays, format } from 'date-fns';
 import { expect, test, type Page } from '@playwright/test';
-import { ACCOUNTS, ARTIFACTS, BACKEND, calState, failBackend, loseLinkAfterFrames, openApp, resetBackend, texts } from './bench';
+import { ACCOUNTS, ARTIFACTS, BACKEND, calState, failBackend, loseLinkAfterFrames, signIn, resetBackend, texts } from './bench';
 
 const { en } = texts;
 
@@ -70,13 +70,6 @@ async function posts(operation: string): Promise<Record<string, unknown>[]> {
   return ((await response.json()) as { body: Record<string, unknown> }[]).map((p) => p.body);
 }
 
-async function signIn(page: Page): Promise<void> {
-  await openApp(page);
-  await page.getByPlaceholder(en.input_id).fill(ACCOUNTS.tech.id);
-  await page.getByPlaceholder(en.input_pw).fill(ACCOUNTS.tech.password);
-  await page.getByRole('button', { name: en.login, exact: true }).click();
-  await page.locator('[data-route="TopNavigation"]').waitFor();
-}
 
 async function connect(page: Page, scale: { name: string; serialNo: string }): Promise<void> {
   await page.getByRole('button', { name: en.search, exact: true }).click();

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { ACCOUNTS, ARTIFACTS, calState, failBackend, loseLinkAfterFrames, openApp, resetBackend, silenceScale, texts } from './bench';
+import { ACCOUNTS, ARTIFACTS, calState, failBackend, loseLinkAfterFrames, signIn as signInAs, resetBackend, silenceScale, texts } from './bench';
 
 const { en } = texts;
 
@@ -16,12 +16,8 @@ const subPage = (page: Page, index: number) => page.locator(`[data-cal-page="${i
 const loading = (page: Page) => page.getByText(en.getting_info);
 const notice = (page: Page, key: string) => page.getByRole('alertdialog').filter({ hasText: en[key] });
 
-async function signIn(page: Page, account: { id: string; password: string } = ACCOUNTS.admin): Promise<void> {
-  await openApp(page);
-  await page.getByPlaceholder(en.input_id).fill(account.id);
-  await page.getByPlaceholder(en.input_pw).fill(account.password);
-  await page.getByRole('button', { name: en.login, exact: true }).click();
-  await page.locator('[data-route="TopNavigation"]').waitFor();
+function signIn(page: Page, account: { id: string; password: string } = ACCOUNTS.admin): Promise<void> {
+  return signInAs(page, account);
 }
 
 /** Searches, connects the row and waits until the hub shows the identified scale. */

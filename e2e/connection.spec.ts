@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import type { BenchLinkState } from '../src/platform/sim/link_state_sim';
-import { ACCOUNTS, ARTIFACTS, BACKEND, openApp, resetBackend, texts } from './bench';
+import { ACCOUNTS, ARTIFACTS, BACKEND, signIn, resetBackend, texts } from './bench';
 
 const { en } = texts;
 
@@ -29,13 +29,6 @@ function pick(state: BenchLinkState, like: Partial<BenchLinkState>): Partial<Ben
   return out as Partial<BenchLinkState>;
 }
 
-async function signIn(page: Page): Promise<void> {
-  await openApp(page);
-  await page.getByPlaceholder(en.input_id).fill(ACCOUNTS.tech.id);
-  await page.getByPlaceholder(en.input_pw).fill(ACCOUNTS.tech.password);
-  await page.getByRole('button', { name: en.login, exact: true }).click();
-  await page.locator('[data-route="TopNavigation"]').waitFor();
-}
 
 const tab = (page: Page, key: string) => page.getByRole('tab', { name: en[key], exact: true });
 const rows = (page: Page) => page.getByRole('option');

@@ -6,19 +6,12 @@ import { join } from 'node:path';
 import { format } from 'date-fns';
 import { expect, test, type Page } from '@playwright/test';
 import { INSTALLATIONS, MODELS, USERS } from '../dev/backend/fixtures';
-import { ACCOUNTS, ARTIFACTS, BACKEND, openApp, overrideBackend, resetBackend, texts } from './bench';
+import { ARTIFACTS, BACKEND, signIn, overrideBackend, resetBackend, texts } from './bench';
 
 const { en } = texts;
 const TECH = USERS.find((u) => u.USER_ID === 'tech')!;
 const modelName = (id: string) => MODELS.find((m) => m.MODEL_ID === id)!.MODEL_NM;
 
-async function signIn(page: Page): Promise<void> {
-  await openApp(page);
-  await page.getByPlaceholder(en.input_id).fill(ACCOUNTS.tech.id);
-  await page.getByPlaceholder(en.input_pw).fill(ACCOUNTS.tech.password);
-  await page.getByRole('button', { name: en.login, exact: true }).click();
-  await page.locator('[data-route="TopNavigation"]').waitFor();
-}
 
 async function openTab(page: Page, key: string): Promise<void> {
   await page.getByRole('tab', { name: en[key], exact: true }).click();
