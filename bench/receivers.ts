@@ -45,7 +45,7 @@ function record(scale: SimScale, frames: Uint8Array[]): Uint8Array[] {
   return out;
 }
 
-function oneModuleStream(): Segment[] {
+export function oneModuleStream(): Segment[] {
   const one = new ScaleDataOneModule();
   const dataReads = (command: WRITE_COMMNAD) => one.writeScaleIntData(command).map((r) => one.sendToDeviceRun(false, false, '', r));
   const clockReads = (command: WRITE_COMMNAD) => one.writeScaleIntData(command).map((r) => one.sendToDeviceRun(true, false, '', r));
@@ -62,7 +62,7 @@ function oneModuleStream(): Segment[] {
   return segments;
 }
 
-function jmStream(): Segment[] {
+export function jmStream(): Segment[] {
   const jm = new ScaleDataJmSeries();
   const scale = jmWithBoardId();
   scale.clock.fix(CLOCK);
@@ -82,30 +82,37 @@ function jmStream(): Segment[] {
  * The resets the senders make before their reads, so every replay decodes from the same start
  * (the VOK page's record is reset on the way back to the hub, before its next read).
  */
-function beforeRead(): void {
+export function beforeRead(): void {
   put(CalibraionController).calibrationInit();
   put(CalVokOnoffController).calVokOnoffInit();
   put(CalCalibrationController).calCalibrationScaleDataInit();
   put(CalDateTimeController).calDateTimeInit();
 }
 
-interface Rate {
-  bytesPerSecond: number;
-  chunksPerSecond: number;
-  bytes: number;
-  seconds: number;
-}
+/** A window: feeding until this much feeding time has passed. */
+const WINDOW_MS = 50;
+/** Windows of each kind counted, after the warm-up. */
+const WINDOWS = 30;
+/**
+ * Feeding before the count starts. The receivers reach their steady speed only once V8 has
+ * optimised them, which takes about a second of feeding on this machine (the first windows run at
+ * a third of it); a short warm-up would print the compiler's progress, not the receiver's.
+ */
+const WARM_UP_MS = 1500;
+
+/** A measure: feeds its segments for one window and returns the bytes per second. */
+type Window = () => Promise<number>;
 
 /**
- * Feeds the segments round after round for at least MEASURE_MS of feeding time. Only the feeding
- * is timed: the resets the senders make before each read are not the receiver's work.
+ * Feeds the segments round after round for one window of feeding time. Only the feeding is timed:
+ * the resets the senders make before each read are not the receiver's work.
  */
-async function feedRate(segments: Segment[], feed: (chunk: Uint8Array) => unknown, before: (segment: Segment) => void): Promise<Rate> {
-  const bytes = segments.reduce((n, s) => n + s.chunks.reduce((m, c) => m + c.length, 0), 0);
-  const chunks = segments.reduce((n, s) => n + s.chunks.length, 0);
-  let fed = 0;
-  const run = async (rounds: number) => {
-    for (let round = 0; round < rounds; round++) {
+function feedWindow(segments: Segment[], feed: (chunk: Uint8Array) => unknown, before: (segment: Segment) => void): Window {
+  const bytesPerRound = segments.reduce((n, s) => n + s.chunks.reduce((m, c) => m + c.length, 0), 0);
+  return async () => {
+    let fed = 0;
+    let rounds = 0;
+    while (fed < WINDOW_MS) {
       for (const segment of segments) {
         before(segment);
         const start = performance.now();
@@ -115,29 +122,28 @@ async function feedRate(segments: Segment[], feed: (chunk: Uint8Array) => unknow
         if (done instanceof Promise) await done;
         fed += performance.now() - start;
       }
+      rounds++;
     }
+    return (bytesPerRound * rounds) / (fed / 1000);
   };
-  await run(20);
-  fed = 0;
-  let rounds = 0;
-  while (fed < MEASURE_MS) {
-    await run(50);
-    rounds += 50;
-  }
-  const seconds = fed / 1000;
-  return { bytesPerSecond: (bytes * rounds) / seconds, chunksPerSecond: (chunks * rounds) / seconds, bytes: bytes * rounds, seconds };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 async function receiverRate(name: string, segments: Segment[], feed: (chunk: Uint8Array) => unknown, targetMBps: number): Promise<void> {
   const cal = put(CalibraionController);
-  const receiver = await feedRate(segments, feed, (segment) => {
+  const receiver = feedWindow(segments, feed, (segment) => {
     beforeRead();
     cal.requestMode = segment.key;
   });
   // The floor: the same chunks copied into a buffer, through the same loop.
   const sink = new Uint8Array(4096);
   let at = 0;
-  const copy = await feedRate(
+  const copy = feedWindow(
     segments,
     (chunk) => {
       if (at + chunk.length > sink.length) at = 0;
@@ -146,11 +152,28 @@ async function receiverRate(name: string, segments: Segment[], feed: (chunk: Uin
     },
     () => undefined,
   );
-  const mb = (rate: Rate) => (rate.bytesPerSecond / 1e6).toFixed(2).padStart(8);
+  const warmUpEnd = performance.now() + WARM_UP_MS;
+  while (performance.now() < warmUpEnd) {
+    await receiver();
+    await copy();
+  }
+  // Windows of the two alternate, so that a slow spell of the machine falls on both.
+  const rates: number[] = [];
+  const copies: number[] = [];
+  const shares: number[] = [];
+  for (let i = 0; i < WINDOWS; i++) {
+    const rate = await receiver();
+    const floor = await copy();
+    rates.push(rate);
+    copies.push(floor);
+    shares.push(rate / floor);
+  }
+  const mb = (rate: number) => (rate / 1e6).toFixed(2);
+  const rate = median(rates);
   console.log(
-    `${name.padEnd(22)} ${mb(receiver)} MB/s ${Math.round(receiver.chunksPerSecond).toLocaleString('en-US').padStart(11)} chunks/s` +
-      `   plain copy ${mb(copy)} MB/s   receiver at ${((100 * receiver.bytesPerSecond) / copy.bytesPerSecond).toFixed(2)} % of the copy` +
-      `   (${receiver.bytesPerSecond / 1e6 >= targetMBps ? 'at least' : 'BELOW'} ${targetMBps} MB/s)`,
+    `${name.padEnd(20)} ${mb(rate).padStart(7)} MB/s (${mb(Math.min(...rates))}-${mb(Math.max(...rates))})` +
+      `   plain copy ${mb(median(copies)).padStart(8)} MB/s   receiver at ${(100 * median(shares)).toFixed(2)} % of the copy` +
+      `   (${rate / 1e6 >= targetMBps ? 'at least' : 'BELOW'} ${targetMBps} MB/s; medians of ${WINDOWS} alternating windows)`,
   );
 }
 
@@ -173,8 +196,8 @@ function builderRate(name: string, builds: (() => Uint8Array)[]): void {
 
 export async function benchReceivers(): Promise<void> {
   console.log('Receivers (recorded simulator replies, replayed)');
-  await receiverRate('one-module receiver', oneModuleStream(), (chunk) => new RecvDataOneModule().recvDataOneModule(chunk), 50);
-  await receiverRate('JM series receiver', jmStream(), (chunk) => new RecvDataJmSeries().recvDataJmSeries(chunk), 20);
+  await receiverRate('one-module receiver', oneModuleStream(), (chunk) => RecvDataOneModule._RecvDataOneModule.recvDataOneModule(chunk), 50);
+  await receiverRate('JM series receiver', jmStream(), (chunk) => RecvDataJmSeries._recvDataJmSeries.recvDataJmSeries(chunk), 20);
 
 }
 

@@ -246,7 +246,7 @@ export class BleContoller {
       this.deviceState = state;
       if (state === 'connected') {
         wasConnected = true;
-        new RecvDataOneModule().onLinkUp();
+        RecvDataOneModule.onLinkUp();
         this.screenController.changeTabIndex(1);
         startIdentification(this, generation);
       } else if (state === 'disconnected' && wasConnected) {
@@ -286,14 +286,14 @@ export class BleContoller {
     debugLog(`[${Array.from(chunk).join(', ')}]`);
     switch (this.calibraionController.commType) {
       case '1000':
-        void new RecvDataJmSeries().recvDataJmSeries(chunk);
+        void RecvDataJmSeries._recvDataJmSeries.recvDataJmSeries(chunk);
         break;
       case '2000':
-        void new RecvDataOneModule().recvDataOneModule(chunk);
+        void RecvDataOneModule._RecvDataOneModule.recvDataOneModule(chunk);
         break;
       default:
-        void new RecvDataJmSeries().recvDataJmSeries(chunk);
-        setTimeout(() => void new RecvDataOneModule().recvDataOneModule(chunk), ONE_MODULE_HAND_OFF_MS);
+        void RecvDataJmSeries._recvDataJmSeries.recvDataJmSeries(chunk);
+        setTimeout(() => void RecvDataOneModule._RecvDataOneModule.recvDataOneModule(chunk), ONE_MODULE_HAND_OFF_MS);
     }
   }
 

@@ -163,12 +163,12 @@ export class BluetoothClassicController {
     this.connection = connection;
     if (!connection.isOpen) return;
     this.connected = true;
-    new RecvDataOneModule().onLinkUp();
+    RecvDataOneModule.onLinkUp();
     this.screenController.changeTabIndex(1);
     connection.onInput({
       onData: (block) => {
         debugLog(`[${Array.from(block).join(', ')}]`);
-        void new RecvDataOneModule().recvDataOneModule(block);
+        void RecvDataOneModule._RecvDataOneModule.recvDataOneModule(block);
         if (block.includes(LINK_END_BYTE)) {
           void connection.finish().catch((error: unknown) => debugLog('Bluetooth classic finish failed:', errorText(error)));
           debugLog('Disconnecting by local host');

@@ -24,17 +24,17 @@ export class CalCalibrationController {
 
   constructor() {
     makeObservable(this, {
-      inCalMode: observable,
-      today: observable,
-      recentCalDate: observable,
-      nextCalDate: observable,
-      calModelName: observable,
-      calSerialNo: observable,
-      calBoardId: observable,
-      calModeState: observable,
+      inCalMode: observable.ref,
+      today: observable.ref,
+      recentCalDate: observable.ref,
+      nextCalDate: observable.ref,
+      calModelName: observable.ref,
+      calSerialNo: observable.ref,
+      calBoardId: observable.ref,
+      calModeState: observable.ref,
       scaleRecord: observable.ref,
-      calEntryKey: observable,
-      savedCalDate: observable,
+      calEntryKey: observable.ref,
+      savedCalDate: observable.ref,
     });
   }
 

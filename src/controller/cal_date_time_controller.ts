@@ -7,7 +7,7 @@ export class CalDateTimeController {
   scaleTime = '';
 
   constructor() {
-    makeObservable(this, { phoneTime: observable, scaleTime: observable });
+    makeObservable(this, { phoneTime: observable.ref, scaleTime: observable.ref });
   }
 
   calDateTimeInit(): void {

@@ -22,12 +22,12 @@ export class CalVokOnoffController {
 
   constructor() {
     makeObservable(this, {
-      vokOn: observable,
-      vokYmd: observable,
-      valZero: observable,
-      valSpan: observable,
+      vokOn: observable.ref,
+      vokYmd: observable.ref,
+      valZero: observable.ref,
+      valSpan: observable.ref,
       scaleRecord: observable.ref,
-      encKeySaved: observable,
+      encKeySaved: observable.ref,
       vokStateCall: observable.ref,
       histVokStatCall: observable.ref,
     });

@@ -156,7 +156,7 @@ export class RecvDataJmSeries {
 
   /** The one instance, created on first use. */
   static get _recvDataJmSeries(): RecvDataJmSeries {
-    return new RecvDataJmSeries();
+    return RecvDataJmSeries.instance ?? new RecvDataJmSeries();
   }
 
   constructor() {
@@ -177,7 +177,8 @@ export class RecvDataJmSeries {
     if (chunk.length === 0) throw new Error('empty chunk');
     const cal = put(CalibraionController);
     const mirror = mirrorOf(cal.rxBuffer);
-    if (chunk[0] === W) {
+    const startsReply = chunk[0] === W;
+    if (startsReply) {
       // Assigning the empty text it already holds would notify nobody; the test spares the write.
       if (cal.textAccumulator !== '') cal.textAccumulator = '';
       if (chunk.length > MAX_REPLY) {
@@ -185,49 +186,55 @@ export class RecvDataJmSeries {
         cal.rxBuffer.splice(0);
         throw new Error(`no reply completed within ${MAX_REPLY} bytes; the bytes were dropped`);
       }
-      // Emptying the buffer and appending the chunk is one change of the list, and the count
-      // goes straight to 1: a listener sees the chunk's effect once.
-      mirror.replace(chunk);
-      cal.jmChunkCount = 1;
+      mirror.restart();
     } else {
       mirror.sync();
       if (mirror.bytes.length + chunk.length > MAX_REPLY) {
         cal.rxBuffer.splice(0);
         throw new Error(`no reply completed within ${MAX_REPLY} bytes; the bytes were dropped`);
       }
-      mirror.append(chunk);
-      cal.jmChunkCount = cal.jmChunkCount + 1;
     }
-    const buffer = mirror.bytes;
-    if (mirror.complete()) this.dispatch(cal, buffer);
-    else if (cal.requestMode === RequestMode.ONE_SAVE_ENC_KEY) this.getEnckey(buffer);
+    mirror.take(chunk);
+    const reply = mirror.bytes;
+    const complete = mirror.complete();
+    // The reply is decoded by the key set when its last byte arrives: this chunk's.
+    const mode = cal.requestMode;
+    // A completed information reply loses its header as it is decoded; the chunk's change of the
+    // list already leaves the header out, so a listener sees the chunk's effect once.
+    const header = complete ? headerDecodingDrops(mode, reply) : 0;
+    // Emptying the buffer and appending the chunk is one change of the list, and the count goes
+    // straight to 1.
+    mirror.publish(startsReply, chunk.length, header);
+    cal.jmChunkCount = startsReply ? 1 : cal.jmChunkCount + 1;
+    if (complete) this.dispatch(cal, mode, reply, header > 0);
+    else if (mode === RequestMode.ONE_SAVE_ENC_KEY) this.getEnckey(reply);
   }
 
-  private dispatch(cal: CalibraionController, reply: Block): void {
+  private dispatch(cal: CalibraionController, mode: string, reply: Block, headerDropped: boolean): void {
     // A reply whose beginning was missed is never decoded.
     if (reply[0] !== W) return;
-    switch (cal.requestMode) {
+    switch (mode) {
       case RequestMode.ONE_BASIC_INFO:
-        return this.basicInfo(cal.serverScaleRecord, reply);
+        return this.basicInfo(cal.serverScaleRecord, reply, headerDropped);
       case RequestMode.ONE_INSIDE_INFO:
-        return this.insideInfo(cal.scaleInsideRecord, reply);
+        return this.insideInfo(cal.scaleInsideRecord, reply, headerDropped);
       case RequestMode.ONE_INSIDE_DATE:
         return this.insideDate(cal.scaleInsideRecord, reply);
       case RequestMode.ONE_GET_DATE_TIME:
         return this.getDateTime(reply);
       case RequestMode.ONE_GET_VOK_DATA:
-        return this.insideInfo(put(CalVokOnoffController).scaleRecord, reply);
+        return this.insideInfo(put(CalVokOnoffController).scaleRecord, reply, headerDropped);
       case RequestMode.ONE_GET_REGULAR_INFO:
-        return this.insideInfo(put(CalRegularDiagnosisController).scaleRecord, reply);
+        return this.insideInfo(put(CalRegularDiagnosisController).scaleRecord, reply, headerDropped);
       case RequestMode.ONE_GET_REGULAR_DATE:
         return this.insideDate(put(CalRegularDiagnosisController).scaleRecord, reply);
       case RequestMode.ONE_GET_CALIBRATION_INFO:
       case RequestMode.ONE_CHECK_CAL_MODE:
-        return this.insideInfo(put(CalCalibrationController).scaleRecord, reply);
+        return this.insideInfo(put(CalCalibrationController).scaleRecord, reply, headerDropped);
       case RequestMode.ONE_GET_CALIBRATION_DATE:
         return this.insideDate(put(CalCalibrationController).scaleRecord, reply);
       case RequestMode.ONE_GET_PRODUCT_REGIST_INFO:
-        return this.insideInfo(put(CalProductRegistController).scaleRecord, reply);
+        return this.insideInfo(put(CalProductRegistController).scaleRecord, reply, headerDropped);
       case RequestMode.ONE_GET_PRODUCT_REGIST_DATE:
         return this.insideDate(put(CalProductRegistController).scaleRecord, reply);
       default:
@@ -236,19 +243,19 @@ export class RecvDataJmSeries {
   }
 
   /** The identity of the scale, into CalibraionController and its backend record. */
-  basicInfo(record: ScaleV2, reply: Block = currentReply()): void {
+  basicInfo(record: ScaleV2, reply: Block = currentReply(), headerDropped = false): void {
     const cal = put(CalibraionController);
     const block = readBlock(reply);
     if (!block) return;
-    walk(cal, reply, block, BASIC_FIELDS, { cal, record });
+    walk(cal, reply, block, BASIC_FIELDS, { cal, record }, headerDropped);
   }
 
   /** The measured and configured values, into the request's record; then the follow-up clock read. */
-  insideInfo(record: ScaleV2, reply: Block = currentReply()): void {
+  insideInfo(record: ScaleV2, reply: Block = currentReply(), headerDropped = false): void {
     const cal = put(CalibraionController);
     const block = readBlock(reply);
     if (!block) return;
-    walk(cal, reply, block, cal.requestMode === RequestMode.ONE_CHECK_CAL_MODE ? CAL_MODE_BLOCK_FIELDS : BLOCK_FIELDS, { cal, record });
+    walk(cal, reply, block, blockFields(cal.requestMode), { cal, record }, headerDropped);
     // The block leaves out the check byte, which still stands at the offset after the data.
     if (block.length + 1 > FOLLOW_UP_OFFSET) this.followUp(cal);
   }
@@ -303,16 +310,51 @@ function readBlock(reply: Block): Block | undefined {
   return reply instanceof Uint8Array ? reply.subarray(start, Math.max(start, reply.length - 1)) : reply.slice(start, -1);
 }
 
+function blockFields(mode: string): readonly Field[] {
+  return mode === RequestMode.ONE_CHECK_CAL_MODE ? CAL_MODE_BLOCK_FIELDS : BLOCK_FIELDS;
+}
+
+/** The information replies' keys, with the fields each decodes. */
+const INFO_FIELDS = new Map<string, readonly Field[]>([
+  [RequestMode.ONE_BASIC_INFO, BASIC_FIELDS],
+  ...[
+    RequestMode.ONE_INSIDE_INFO,
+    RequestMode.ONE_GET_VOK_DATA,
+    RequestMode.ONE_GET_REGULAR_INFO,
+    RequestMode.ONE_GET_CALIBRATION_INFO,
+    RequestMode.ONE_CHECK_CAL_MODE,
+    RequestMode.ONE_GET_PRODUCT_REGIST_INFO,
+  ].map((mode) => [mode, blockFields(mode)] as const),
+]);
+
+/** The bytes up to and including the first ':' (the first byte when there is none). */
+function headerLength(reply: Block): number {
+  const colon = reply.indexOf(COLON);
+  return colon < 0 ? 1 : colon + 1;
+}
+
+/** How many bytes decoding the complete `reply` under `mode` drops from the front of rxBuffer: 0 for none. */
+function headerDecodingDrops(mode: string, reply: Block): number {
+  const fields = INFO_FIELDS.get(mode);
+  if (fields === undefined || reply[0] !== W) return 0;
+  const block = readBlock(reply);
+  return block !== undefined && decodesAny(block, fields) ? headerLength(reply) : 0;
+}
+
+function decodesAny(block: Block, fields: readonly Field[]): boolean {
+  return fields.length > 0 && block.length > fields[0].offset;
+}
+
 /**
  * Decodes the fields in offset order, up to the first one that the block does not reach. The
- * reply's header is dropped from rxBuffer first, so that bytes arriving after it do not decode
- * the reply a second time (its text fields would grow twice). A block too short to hold any field
- * is left as it is: its check can only have matched by chance, and the rest of it may follow.
+ * reply's header is dropped from rxBuffer first (unless the chunk's change of the list already
+ * left it out), so that bytes arriving after it do not decode the reply a second time (its text
+ * fields would grow twice). A block too short to hold any field is left as it is: its check can
+ * only have matched by chance, and the rest of it may follow.
  */
-function walk(cal: CalibraionController, reply: Block, block: Block, fields: readonly Field[], target: Target): void {
-  if (fields.length === 0 || block.length <= fields[0].offset) return;
-  const colon = reply.indexOf(COLON);
-  cal.rxBuffer.splice(0, colon < 0 ? 1 : colon + 1);
+function walk(cal: CalibraionController, reply: Block, block: Block, fields: readonly Field[], target: Target, headerDropped: boolean): void {
+  if (!decodesAny(block, fields)) return;
+  if (!headerDropped) cal.rxBuffer.splice(0, headerLength(reply));
   for (const field of fields) {
     if (block.length <= field.offset) return;
     if (block.length < field.offset + field.width) {
@@ -325,8 +367,8 @@ function walk(cal: CalibraionController, reply: Block, block: Block, fields: rea
 /**
  * A plain copy of rxBuffer and the XOR of its bytes from DATA_START on, so that a chunk costs the
  * work of its own bytes instead of a copy and a check of the whole reply. Any change that this
- * receiver did not make itself (a reset, a header dropped after decoding) marks the copy stale,
- * and it is read anew from rxBuffer before the next append.
+ * receiver did not make itself (a reset, a header dropped by a decoder called on its own) marks
+ * the copy stale, and it is read anew from rxBuffer before the next append.
  */
 class ReplyMirror {
   private buffer = new Uint8Array(MAX_REPLY);
@@ -336,7 +378,7 @@ class ReplyMirror {
   private stale = true;
   private writing = false;
 
-  constructor(private readonly source: number[]) {
+  constructor(private readonly source: IObservableArray<number>) {
     observe(source, () => {
       if (!this.writing) this.stale = true;
     });
@@ -357,21 +399,42 @@ class ReplyMirror {
     this.stale = false;
   }
 
-  /** rxBuffer := the chunk, as one change. */
-  replace(chunk: ArrayLike<number>): void {
-    const items = byteList(chunk);
-    this.write(() => (this.source as IObservableArray<number>).spliceWithArray(0, this.source.length, items));
+  /** A reply begins: the copy starts empty (rxBuffer follows in `publish`). */
+  restart(): void {
     this.length = 0;
     this.xor = 0;
-    this.take(chunk);
-    this.stale = false;
   }
 
-  /** The chunk appended to rxBuffer, as one change. */
-  append(chunk: ArrayLike<number>): void {
-    const items = byteList(chunk);
-    this.write(() => (this.source as IObservableArray<number>).spliceWithArray(this.source.length, 0, items));
-    this.take(chunk);
+  /** Appends to the copy and its check. */
+  take(bytes: ArrayLike<number>): void {
+    const buffer = this.buffer;
+    const from = this.length;
+    const end = from + bytes.length;
+    // A typed array is copied natively (and its bytes need no masking); a plain list byte by byte.
+    if (bytes instanceof Uint8Array) buffer.set(bytes, from);
+    else for (let i = 0; i < bytes.length; i++) buffer[from + i] = bytes[i] & 0xff;
+    let xor = this.xor;
+    for (let at = Math.max(from, DATA_START); at < end; at++) xor ^= buffer[at];
+    this.length = end;
+    this.xor = xor;
+  }
+
+  /**
+   * Brings rxBuffer to the copy in one change: emptied and refilled when a reply begins, the last
+   * `added` bytes appended otherwise; without the first `header` bytes when the reply's decoding
+   * drops them. The copy then no longer matches rxBuffer and is read anew before the next append.
+   */
+  publish(restarted: boolean, added: number, header: number): void {
+    const source = this.source;
+    const end = this.length;
+    this.writing = true;
+    try {
+      if (restarted || header > 0) source.spliceWithArray(0, source.length, byteList(this.buffer, header, end));
+      else source.spliceWithArray(source.length, 0, byteList(this.buffer, end - added, end));
+    } finally {
+      this.writing = false;
+    }
+    this.stale = header > 0;
   }
 
   /**
@@ -384,36 +447,16 @@ class ReplyMirror {
     if (length === 0) return false;
     return length > DATA_START ? this.xor === 0 : this.buffer[length - 1] === 0;
   }
-
-  private take(bytes: ArrayLike<number>): void {
-    const buffer = this.buffer;
-    let at = this.length;
-    let xor = this.xor;
-    for (let i = 0; i < bytes.length; i++, at++) {
-      const byte = bytes[i] & 0xff;
-      buffer[at] = byte;
-      if (at >= DATA_START) xor ^= byte;
-    }
-    this.length = at;
-    this.xor = xor;
-  }
-
-  private write(change: () => unknown): void {
-    this.writing = true;
-    try {
-      change();
-    } finally {
-      this.writing = false;
-    }
-  }
 }
 
-/** A chunk as a plain list (Array.from walks a typed array through its iterator, byte by byte). */
-function byteList(chunk: ArrayLike<number>): number[] {
-  // Filled by push, so that it stays a packed list of small integers, which MobX's splice copies
-  // far faster than a list with holes.
-  const list: number[] = [];
-  for (let i = 0; i < chunk.length; i++) list.push(chunk[i]);
+/**
+ * bytes[start, end) as a plain list (Array.from walks a typed array through its iterator, byte by
+ * byte). Made at its length and filled by index: measured, this beats filling by push, even though
+ * MobX then copies a list that V8 counts as having holes.
+ */
+function byteList(bytes: Uint8Array, start: number, end: number): number[] {
+  const list = new Array<number>(end - start);
+  for (let i = start; i < end; i++) list[i - start] = bytes[i];
   return list;
 }
 
@@ -422,7 +465,7 @@ const mirrors = new WeakMap<number[], ReplyMirror>();
 function mirrorOf(rxBuffer: number[]): ReplyMirror {
   let mirror = mirrors.get(rxBuffer);
   if (mirror === undefined) {
-    mirror = new ReplyMirror(rxBuffer);
+    mirror = new ReplyMirror(rxBuffer as IObservableArray<number>);
     mirrors.set(rxBuffer, mirror);
   }
   return mirror;
@@ -449,8 +492,8 @@ function programVersion(record: ScaleV2, value: number): void {
  */
 function letterValues(reply: Block, letters: string): string {
   let text = '20';
-  for (let i = 1; i < reply.length; i++) {
-    if (reply[i] !== EQUALS || !letters.includes(String.fromCharCode(reply[i - 1]))) continue;
+  for (let i = reply.indexOf(EQUALS, 1); i >= 0; i = reply.indexOf(EQUALS, i + 1)) {
+    if (!letters.includes(String.fromCharCode(reply[i - 1]))) continue;
     const end = reply.indexOf(DOT, i + 1);
     if (end < 0) throw new Error(`the field ${String.fromCharCode(reply[i - 1])}= has no closing '.'`);
     const value = hexBytesValue(reply, i + 1, end);
@@ -464,9 +507,12 @@ function letterValues(reply: Block, letters: string): string {
 
 /** The clock text as "yyyy-MM-dd HH:mm:ss"; 14 digits are first given their separators. */
 function dateTimeText(text: string): string {
-  const parts = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})$/.exec(text);
-  return formatDateTime(parts ? `${parts[1]}-${parts[2]}-${parts[3]} ${parts[4]}:${parts[5]}:${parts[6]}` : text);
+  if (text.length !== 14 || !ALL_DIGITS.test(text)) return formatDateTime(text);
+  const t = text;
+  return formatDateTime(`${t.slice(0, 4)}-${t.slice(4, 6)}-${t.slice(6, 8)} ${t.slice(8, 10)}:${t.slice(10, 12)}:${t.slice(12, 14)}`);
 }
+
+const ALL_DIGITS = /^\d+$/;
 
 function unset(text: string | undefined): string {
   return (text ?? '').replaceAll('null', '');

@@ -24,6 +24,7 @@ import { RequestMode } from '../controller/request_mode';
 import type { ScaleV2 } from '../model/scale_v2';
 import { calculateDate, formatDayTime, parseDateText } from '../utils/util_calculate_date';
 import { debugLog } from '../utils/debug_log';
+import { watchedFields } from './watched_fields';
 import { bytesToText, bytesToTextSkippingZeros, readUint32LE, twoDigits } from '../utils/util_ble_serial';
 
 const ESC = 0x1b;
@@ -37,6 +38,9 @@ const SHORT_LINE = 52;
 /** Where the window starts in a line of each length. */
 const LONG_LINE_WINDOW = 36;
 const SHORT_LINE_WINDOW = 35;
+/** The line positions either window can take: all of a line that is kept. */
+const WINDOW_SPAN_START = SHORT_LINE_WINDOW;
+const WINDOW_SPAN_END = LONG_LINE_WINDOW + 12;
 /** The date byte of a calibration date part that is not set. */
 const UNSET_DATE_PART = 0xa5;
 
@@ -45,14 +49,14 @@ type Window = ArrayLike<number>;
 export class RecvDataOneModule {
   private static instance: RecvDataOneModule | undefined;
 
-  /** The one instance, created on first use. */
+  /** The one instance, created on first use. The links take it from here for every chunk. */
   static get _RecvDataOneModule(): RecvDataOneModule {
-    return new RecvDataOneModule();
+    return RecvDataOneModule.instance ?? new RecvDataOneModule();
   }
 
   /** A link came up: a line or frame left over from the last link must not swallow the new replies. */
   static onLinkUp(): void {
-    new RecvDataOneModule().onLinkUp();
+    RecvDataOneModule._RecvDataOneModule.onLinkUp();
   }
 
   // The links call `new RecvDataOneModule()` for every chunk; the buffers are made once, by the
@@ -60,7 +64,7 @@ export class RecvDataOneModule {
   /** Normal mode: the frame being assembled, from its ESC on (`frameLength` 0 while none has begun). */
   private declare frame: Uint8Array;
   private declare frameLength: number;
-  /** Line mode: the line being assembled, kept up to one byte past the longest form. */
+  /** Line mode: the bytes of the line being assembled at the window positions, and its length. */
   private declare line: Uint8Array;
   private declare lineLength: number;
   /** The reply window handed to the parsers, which read it before the next chunk and keep nothing. */
@@ -71,7 +75,7 @@ export class RecvDataOneModule {
     RecvDataOneModule.instance = this;
     this.frame = new Uint8Array(FRAME_LENGTH);
     this.frameLength = 0;
-    this.line = new Uint8Array(LONG_LINE + 1);
+    this.line = new Uint8Array(WINDOW_SPAN_END - WINDOW_SPAN_START);
     this.lineLength = 0;
     this.window = new Uint8Array(12);
   }
@@ -99,6 +103,7 @@ export class RecvDataOneModule {
   private receive(chunk: ArrayLike<number>): void {
     if (chunk.length === 0) throw new Error('empty chunk');
     const cal = put(CalibraionController);
+    const watched = watchedFields(cal);
     if (chunk.length === 1 && chunk[0] === LINE_START) {
       cal.frameInProgress = true;
       clearText(cal);
@@ -107,16 +112,16 @@ export class RecvDataOneModule {
       return;
     }
     let i = 0;
-    if (cal.frameInProgress) {
+    if (watched.frameInProgress) {
       i = this.collectLine(chunk, cal);
-      if (cal.frameInProgress) return;
+      if (watched.frameInProgress) return;
     }
     this.collectFrames(chunk, i);
   }
 
   /**
    * Appends to the line; returns where the chunk goes on after a completed line. Works from one
-   * LF to the next, copying the bytes between them whole, rather than byte by byte.
+   * LF to the next; of the bytes between them only those that can fall into a window are kept.
    */
   private collectLine(chunk: ArrayLike<number>, cal: CalibraionController): number {
     const line = this.line;
@@ -125,19 +130,19 @@ export class RecvDataOneModule {
     while (i < chunk.length) {
       const lf = indexOfByte(chunk, LF, i);
       const end = lf < 0 ? chunk.length : lf + 1;
-      // A line that has grown past the longest form can no longer complete; stop growing it.
-      const room = line.length - length;
-      if (room > 0) {
-        copyBytes(line, length, chunk, i, Math.min(end, i + room));
-        length = Math.min(line.length, length + (end - i));
-      }
+      // The line positions these bytes take, cut to the span the windows lie in.
+      const from = Math.max(length, WINDOW_SPAN_START);
+      const to = Math.min(length + (end - i), WINDOW_SPAN_END);
+      for (let at = from; at < to; at++) line[at - WINDOW_SPAN_START] = chunk[i + at - length];
+      // A line that has grown past the longest form can no longer complete; its length stops there.
+      length = Math.min(LONG_LINE + 1, length + (end - i));
       if (lf < 0) break;
       i = end;
       // A 52-byte line ends here unless the next byte makes it a 53-byte one.
       const start =
         length === LONG_LINE ? LONG_LINE_WINDOW : length === SHORT_LINE && (i === chunk.length || chunk[i] !== LF) ? SHORT_LINE_WINDOW : -1;
       if (start < 0) continue;
-      const window = this.windowFrom(line, start);
+      const window = this.windowFrom(line, start - WINDOW_SPAN_START);
       cal.frameInProgress = false;
       this.lineLength = 0;
       if (isWindow(window, 0)) this.dispatchSafely(window);
@@ -194,7 +199,7 @@ export class RecvDataOneModule {
   dispatch(window: Window): void {
     const cal = put(CalibraionController);
     clearText(cal);
-    switch (cal.requestMode) {
+    switch (watchedFields(cal).requestMode) {
       case RequestMode.ONE_BASIC_INFO:
         return this.basicInfo(window);
       case RequestMode.ONE_INSIDE_INFO:
@@ -231,11 +236,11 @@ export class RecvDataOneModule {
     const cal = put(CalibraionController);
     const register = window[2];
     if (isModelNameRegister(register)) {
-      cal.textAccumulator += bytesToText(window, 6, 10);
-      cal.modelName = cal.modelName + cal.textAccumulator;
+      const text = accumulate(cal, bytesToText(window, 6, 10));
+      cal.modelName = cal.modelName + text;
     } else if (isSerialRegister(register)) {
-      cal.textAccumulator += bytesToTextSkippingZeros(window, 6, 10);
-      cal.serialNo = cal.serialNo + cal.textAccumulator;
+      const text = accumulate(cal, bytesToTextSkippingZeros(window, 6, 10));
+      cal.serialNo = cal.serialNo + text;
     } else if (register === 204) {
       cal.serverScaleRecord.PGM_VER = String(number(window));
     } else if (register === 226) {
@@ -285,12 +290,9 @@ export class RecvDataOneModule {
       case 220:
         record.VAL_WDP = BigInt(number(window));
         return;
-      case 221: {
-        const cal = put(CalibraionController);
-        cal.textAccumulator += bytesToText(window, 6, 10);
-        record.SCALE_UNIT = unset(record.SCALE_UNIT) + cal.textAccumulator;
+      case 221:
+        record.SCALE_UNIT = unset(record.SCALE_UNIT) + accumulate(put(CalibraionController), bytesToText(window, 6, 10));
         return;
-      }
       case 222:
         record.VAL_GF = BigInt(number(window));
         return;
@@ -342,11 +344,11 @@ export class RecvDataOneModule {
     const page = put(CalCalibrationController);
     const register = window[2];
     if (isModelNameRegister(register)) {
-      cal.textAccumulator += bytesToText(window, 6, 10);
-      page.calModelName = page.calModelName + cal.textAccumulator;
+      const text = accumulate(cal, bytesToText(window, 6, 10));
+      page.calModelName = page.calModelName + text;
     } else if (isSerialRegister(register)) {
-      cal.textAccumulator += bytesToTextSkippingZeros(window, 6, 10);
-      page.calSerialNo = page.calSerialNo + cal.textAccumulator;
+      const text = accumulate(cal, bytesToTextSkippingZeros(window, 6, 10));
+      page.calSerialNo = page.calSerialNo + text;
     } else if (register === 228) {
       page.calModeState = String(window[6]);
     } else if (register === 234) {
@@ -375,13 +377,11 @@ function indexOfByte(bytes: ArrayLike<number>, byte: number, from: number): numb
   return -1;
 }
 
-/** bytes[start, end) into `target` at `at`. */
-function copyBytes(target: Uint8Array, at: number, bytes: ArrayLike<number>, start: number, end: number): void {
-  if (bytes instanceof Uint8Array) {
-    target.set(bytes.subarray(start, end), at);
-    return;
-  }
-  for (let i = start; i < end; i++) target[at++] = bytes[i];
+/** Appends a register's characters to the text accumulator; returns the accumulated text. */
+function accumulate(cal: CalibraionController, characters: string): string {
+  const text = cal.textAccumulator + characters;
+  cal.textAccumulator = text;
+  return text;
 }
 
 /** Empties the text accumulator; an assignment of the text it already holds would notify nobody anyway. */

@@ -329,6 +329,28 @@ describe('RecvDataJmSeries reassembly', () => {
     expect(counts).toEqual([1, 2, 3]);
   });
 
+  it.each([
+    ['in one chunk', [] as number[]],
+    ['in three chunks', [50, 100]],
+  ])('an information reply completed %s: the completing chunk leaves rxBuffer without the header, in one change', (_, at) => {
+    const cal = requestMode(RequestMode.ONE_INSIDE_INFO);
+    const buffers: number[][] = [];
+    const stop = observe(cal.rxBuffer, () => buffers.push(cal.rxBuffer.slice()));
+    const chunks = cut(reply, ...at);
+    feed(...chunks);
+    stop();
+    const partial = chunks.slice(0, -1).map((_, i) => chunks.slice(0, i + 1).flat());
+    expect(buffers).toEqual([...partial, reply.slice(15)]);
+    const record = cal.scaleInsideRecord;
+    expect(record.PGM_VER).toBe('1.02.03');
+    // Bytes after the decoded reply are appended behind its block and decode nothing again (the
+    // unit, a text that each decoding appends to, would grow).
+    const unit = record.SCALE_UNIT;
+    feed([0x41, 0x42]);
+    expect(cal.rxBuffer.slice()).toEqual([...reply.slice(15), 0x41, 0x42]);
+    expect(record.SCALE_UNIT).toBe(unit);
+  });
+
   it('the check follows rxBuffer when other code changes it between chunks', () => {
     const cal = requestMode(RequestMode.ONE_BASIC_INFO);
     const [a, b, c] = cut(reply, 50, 100);

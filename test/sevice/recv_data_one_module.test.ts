@@ -351,6 +351,21 @@ describe('RecvDataOneModule line mode', () => {
     expect(cal.boardId).toBe('2570');
   });
 
+  it('follows the controller the registry holds now, and line mode or a request key set by other code', async () => {
+    const old = requestMode(RequestMode.ONE_BASIC_INFO);
+    await feed([0x34]);
+    expect(old.frameInProgress).toBe(true);
+    // A new sign-in: the new controller is not in line mode, whatever the old one was in.
+    removeAll();
+    const cal = requestMode(RequestMode.ONE_BASIC_INFO);
+    await replies(oneReply(234, 'A0 86 01 00'));
+    expect(cal.boardId).toBe('100000');
+    cal.frameInProgress = true;
+    cal.requestMode = RequestMode.ONE_GET_CALIBRATION_INFO;
+    await feed(oneLine(frame, 53));
+    expect([cal.frameInProgress, put(CalCalibrationController).calBoardId]).toEqual([false, '2570']);
+  });
+
   it('a link coming up leaves line mode, so a line cut off by a lost link does not swallow the new replies', async () => {
     const cal = requestMode(RequestMode.ONE_BASIC_INFO);
     await feed([0x34], oneLine(frame, 53).slice(0, 30));
