@@ -19,7 +19,7 @@ import { RecvDataJmSeries } from '../sevice/recv_data_jm_series';
 import { RecvDataOneModule } from '../sevice/recv_data_one_module';
 import { jmSeriesBoardId } from '../sevice/scale_data_jm_series';
 import type { PositionFix } from '../platform/geolocation';
-import { debugLog } from '../utils/debug_log';
+import { debugLog, debugLogBytes } from '../utils/debug_log';
 import { closeButton, DialogUtil } from '../utils/util_dialog';
 import { LoadingUtil } from '../utils/util_loading';
 import { PreferenceUtils } from '../utils/util_preference';
@@ -283,7 +283,7 @@ export class BleContoller {
 
   /** Gives a received chunk to the receiver of the scale's family, or to both while it is unknown. */
   private handOff(chunk: Uint8Array): void {
-    debugLog(`[${Array.from(chunk).join(', ')}]`);
+    debugLogBytes(chunk);
     switch (this.calibraionController.commType) {
       case '1000':
         void RecvDataJmSeries._recvDataJmSeries.recvDataJmSeries(chunk);

@@ -14,7 +14,7 @@ import {
 import { RecvDataOneModule } from '../sevice/recv_data_one_module';
 import { ScaleDataOneModule } from '../sevice/scale_data_one_module';
 import { WRITE_COMMNAD } from '../utils/constants';
-import { debugLog } from '../utils/debug_log';
+import { debugLog, debugLogBytes } from '../utils/debug_log';
 import { LoadingUtil } from '../utils/util_loading';
 import { BleContoller, errorText, type FrameWriter } from './ble_controller';
 import './observable_rules';
@@ -167,7 +167,7 @@ export class BluetoothClassicController {
     this.screenController.changeTabIndex(1);
     connection.onInput({
       onData: (block) => {
-        debugLog(`[${Array.from(block).join(', ')}]`);
+        debugLogBytes(block);
         void RecvDataOneModule._RecvDataOneModule.recvDataOneModule(block);
         if (block.includes(LINK_END_BYTE)) {
           void connection.finish().catch((error: unknown) => debugLog('Bluetooth classic finish failed:', errorText(error)));
