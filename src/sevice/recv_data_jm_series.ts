@@ -189,7 +189,7 @@ export class RecvDataJmSeries {
       mirror.restart();
     } else {
       mirror.sync();
-      if (mirror.bytes.length + chunk.length > MAX_REPLY) {
+      if (mirror.size + chunk.length > MAX_REPLY) {
         cal.rxBuffer.splice(0);
         throw new Error(`no reply completed within ${MAX_REPLY} bytes; the bytes were dropped`);
       }
@@ -337,8 +337,10 @@ function headerLength(reply: Block): number {
 function headerDecodingDrops(mode: string, reply: Block): number {
   const fields = INFO_FIELDS.get(mode);
   if (fields === undefined || reply[0] !== W) return 0;
-  const block = readBlock(reply);
-  return block !== undefined && decodesAny(block, fields) ? headerLength(reply) : 0;
+  // The block's length as readBlock gives it: from behind the header up to the check byte.
+  const header = headerLength(reply);
+  const blockLength = Math.max(0, reply.length - 1 - header);
+  return fields.length > 0 && blockLength > fields[0].offset ? header : 0;
 }
 
 function decodesAny(block: Block, fields: readonly Field[]): boolean {
@@ -382,6 +384,10 @@ class ReplyMirror {
     observe(source, () => {
       if (!this.writing) this.stale = true;
     });
+  }
+
+  get size(): number {
+    return this.length;
   }
 
   /** The reply as it stands, without a copy; valid until the next chunk. */

@@ -145,6 +145,7 @@ export function asciiBytes(text: string): Uint8Array {
 
 /** Bytes as characters, one per byte, zero bytes included (they become NUL characters). */
 export function bytesToText(bytes: ArrayLike<number>, start = 0, end = bytes.length): string {
+  if (isByteRange(bytes, start, end)) return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
   let out = '';
   for (let i = start; i < end; i++) out += String.fromCharCode(bytes[i] & 0xff);
   return out;
@@ -152,9 +153,21 @@ export function bytesToText(bytes: ArrayLike<number>, start = 0, end = bytes.len
 
 /** As `bytesToText`, with the zero bytes left out. */
 export function bytesToTextSkippingZeros(bytes: ArrayLike<number>, start = 0, end = bytes.length): string {
+  if (isByteRange(bytes, start, end)) {
+    const zero = bytes.indexOf(0, start);
+    if (zero < 0 || zero >= end) return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+  }
   let out = '';
   for (let i = start; i < end; i++) if (bytes[i] !== 0) out += String.fromCharCode(bytes[i] & 0xff);
   return out;
+}
+
+/**
+ * Received bytes within the array: their characters can be made in one call (the receivers turn a
+ * text register into characters for nearly every reply) rather than one concatenation a byte.
+ */
+function isByteRange(bytes: ArrayLike<number>, start: number, end: number): bytes is Uint8Array {
+  return bytes instanceof Uint8Array && start >= 0 && start <= end && end <= bytes.length;
 }
 
 /** Unsigned 32-bit little-endian number at `offset` (the >>> keeps it from going negative). */
@@ -184,5 +197,6 @@ export function xorBytes(bytes: ArrayLike<number>, start = 0, end = bytes.length
 
 /** A value 0-255 in decimal with at least two digits ("07", "24", "165"). */
 export function twoDigits(value: number): string {
+  if (value >= 0 && value < 10 && (value | 0) === value) return '0' + value;
   return String(value).padStart(2, '0');
 }

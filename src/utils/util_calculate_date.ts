@@ -115,9 +115,50 @@ function wholeDays(days: number | bigint): number {
 
 /** The date of `text`, moved by `days` calendar days when given, as "yyyy-MM-dd". */
 export function calculateDate(text: string | null | undefined, days?: number | bigint): string {
+  // The receivers compute a date for nearly every reply, and a real calendar date needs no clock
+  // or time zone: its days are counted on the UTC calendar, which has the same dates.
+  const parts = typeof text === 'string' ? calendarDate(text) : undefined;
+  if (parts !== undefined) {
+    const shift = days === undefined ? 0 : wholeDays(days);
+    if (shift === 0) return dayText(parts.year, parts.month, parts.day);
+    const moved = new Date(Date.UTC(parts.year, parts.month - 1, parts.day + shift));
+    const year = moved.getUTCFullYear();
+    if (year >= 1000 && year <= 9999) return dayText(year, moved.getUTCMonth() + 1, moved.getUTCDate());
+  }
   const date = parseDateText(text);
   const moved = days === undefined ? date : addDays(date, wholeDays(days));
   return formatDay(moved);
+}
+
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1];
+}
+
+/** "yyyyMMdd" or "yyyy-MM-dd" of a four-digit year naming a day that exists; undefined for any other text. */
+function calendarDate(text: string): { year: number; month: number; day: number } | undefined {
+  let year: number;
+  let month: number;
+  let day: number;
+  if (text.length === 8) {
+    year = digitsAt(text, 0, 4);
+    month = digitsAt(text, 4, 2);
+    day = digitsAt(text, 6, 2);
+  } else if (text.length === 10 && text[4] === '-' && text[7] === '-') {
+    year = digitsAt(text, 0, 4);
+    month = digitsAt(text, 5, 2);
+    day = digitsAt(text, 8, 2);
+  } else {
+    return undefined;
+  }
+  if (year < 1000 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  return { year, month, day };
+}
+
+function dayText(year: number, month: number, day: number): string {
+  return year + '-' + twoDigitText(month) + '-' + twoDigitText(day);
 }
 
 function twoDigitText(value: number): string {

@@ -100,6 +100,18 @@ describe('numbers and texts from bytes', () => {
     expect(() => asciiBytes('한')).toThrow(RangeError);
   });
 
+  it.each([
+    ['a whole received chunk', [0x57, 0x00, 0x41, 0x80, 0xff], 0, 5],
+    ['a range inside it', [0x57, 0x00, 0x41, 0x80, 0xff], 1, 4],
+    ['an empty range', [0x41, 0x42], 1, 1],
+    ['a range without zeros', [0x51, 0x53, 0x2d, 0x33], 0, 4],
+    ['a range running past the end', [0x41, 0x42], 1, 4],
+  ])('gives the same characters for a typed array as for a plain list: %s', (_, list, start, end) => {
+    const typed = Uint8Array.from(list);
+    expect(bytesToText(typed, start, end)).toBe(bytesToText(list, start, end));
+    expect(bytesToTextSkippingZeros(typed, start, end)).toBe(bytesToTextSkippingZeros(list, start, end));
+  });
+
   it('XORs a range of bytes', () => {
     expect(xorBytes([0x42, 0x3d, 0x30, 0x30, 0x30, 0x30, 0x30, 0x30, 0x35, 0x37, 0x2e])).toBe(0x53);
     expect(xorBytes([1, 2, 3], 2, 2)).toBe(0);

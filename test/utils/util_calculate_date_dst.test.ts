@@ -1,3 +1,4 @@
+import { addDays, format } from 'date-fns';
 import { afterAll, describe, expect, it } from 'vitest';
 import { calculateDate, calculateDiffDate } from '../../src/utils/util_calculate_date';
 
@@ -26,6 +27,29 @@ describe('date arithmetic across daylight-saving changes (Europe/Berlin)', () =>
     ['2024-03-01', 365, '2025-03-01'],
     ['20240101', 730, '2025-12-31'],
   ])('%s with %i days gives %s', (text, days, expected) => {
+    expect(calculateDate(text, days)).toBe(expected);
+  });
+
+  it('every day of a leap year and its neighbours, both forms, moved by whole days, matches local calendar arithmetic', () => {
+    const wrong: string[] = [];
+    for (let date = new Date(2023, 11, 1); date < new Date(2025, 1, 1); date = addDays(date, 1)) {
+      for (const text of [format(date, 'yyyyMMdd'), format(date, 'yyyy-MM-dd')]) {
+        for (const days of [undefined, 0, 1, -1, 29, -60, 365, 366, -1000, 100_000]) {
+          const expected = format(addDays(date, days ?? 0), 'yyyy-MM-dd');
+          if (calculateDate(text, days) !== expected) wrong.push(`${text} ${String(days)}: ${calculateDate(text, days)} not ${expected}`);
+        }
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it.each([
+    ['10000101', -1, '0999-12-31'],
+    ['9999-12-31', 0, '9999-12-31'],
+    ['1000-01-01', 0, '1000-01-01'],
+    ['2100-02-29', 0, '2100-03-01'],
+    ['2000-02-29', 0, '2000-02-29'],
+  ])('at the edges of four-digit years and leap rules: %s with %i days gives %s', (text, days, expected) => {
     expect(calculateDate(text, days)).toBe(expected);
   });
 
