@@ -31,6 +31,7 @@ import {
 } from '../utils/util_ble_serial';
 import { formatDateTime } from './recv_data_one_module';
 import { ScaleDataJmSeries } from './scale_data_jm_series';
+import { watchedFields } from './watched_fields';
 
 const W = 0x57;
 const COLON = 0x3a;
@@ -176,7 +177,8 @@ export class RecvDataJmSeries {
   private receive(chunk: ArrayLike<number>): void {
     if (chunk.length === 0) throw new Error('empty chunk');
     const cal = put(CalibraionController);
-    const mirror = mirrorOf(cal.rxBuffer);
+    const watched = watchedFields(cal);
+    const mirror = mirrorOf(watched.rxBuffer);
     const startsReply = chunk[0] === W;
     if (startsReply) {
       // Assigning the empty text it already holds would notify nobody; the test spares the write.
@@ -198,7 +200,7 @@ export class RecvDataJmSeries {
     const reply = mirror.bytes;
     const complete = mirror.complete();
     // The reply is decoded by the key set when its last byte arrives: this chunk's.
-    const mode = cal.requestMode;
+    const mode = watched.requestMode;
     // A completed information reply loses its header as it is decoded; the chunk's change of the
     // list already leaves the header out, so a listener sees the chunk's effect once.
     const header = complete ? headerDecodingDrops(mode, reply) : 0;
@@ -255,7 +257,7 @@ export class RecvDataJmSeries {
     const cal = put(CalibraionController);
     const block = readBlock(reply);
     if (!block) return;
-    walk(cal, reply, block, blockFields(cal.requestMode), { cal, record }, headerDropped);
+    walk(cal, reply, block, blockFields(watchedFields(cal).requestMode), { cal, record }, headerDropped);
     // The block leaves out the check byte, which still stands at the offset after the data.
     if (block.length + 1 > FOLLOW_UP_OFFSET) this.followUp(cal);
   }
@@ -282,7 +284,7 @@ export class RecvDataJmSeries {
   }
 
   private followUp(cal: CalibraionController): void {
-    const next = FOLLOW_UP.get(cal.requestMode);
+    const next = FOLLOW_UP.get(watchedFields(cal).requestMode);
     if (next === undefined) return;
     cal.requestMode = next;
     const command = new ScaleDataJmSeries().writeScaleIntData(WRITE_COMMNAD.GET_INSIDE_DATE);
@@ -468,12 +470,18 @@ function byteList(bytes: Uint8Array, start: number, end: number): number[] {
 
 const mirrors = new WeakMap<number[], ReplyMirror>();
 
+let lastBuffer: number[] | undefined;
+let lastMirror: ReplyMirror | undefined;
+
 function mirrorOf(rxBuffer: number[]): ReplyMirror {
+  if (rxBuffer === lastBuffer && lastMirror !== undefined) return lastMirror;
   let mirror = mirrors.get(rxBuffer);
   if (mirror === undefined) {
     mirror = new ReplyMirror(rxBuffer as IObservableArray<number>);
     mirrors.set(rxBuffer, mirror);
   }
+  lastBuffer = rxBuffer;
+  lastMirror = mirror;
   return mirror;
 }
 

@@ -1,8 +1,8 @@
-// The two fields of CalibraionController that the receivers read at every chunk and every reply,
-// kept as plain values. An observable read costs far more than a plain one on this path, while
-// both fields change rarely (a line starts or ends, a sender sets the next request), so they are
-// followed through MobX's synchronous change listener: a change by anyone, the receivers
-// included, is seen here before the assignment returns.
+// The fields of CalibraionController that the receivers read at every chunk and every reply, kept
+// as plain values. An observable read costs far more than a plain one on this path, while these
+// fields change rarely (a line starts or ends, a sender sets the next request; the list itself is
+// never replaced, only changed), so they are followed through MobX's synchronous change listener:
+// a change by anyone, the receivers included, is seen here before the assignment returns.
 
 import { observe } from 'mobx';
 import type { CalibraionController } from '../controller/calibraion_controller';
@@ -10,15 +10,22 @@ import type { CalibraionController } from '../controller/calibraion_controller';
 export interface WatchedFields {
   readonly frameInProgress: boolean;
   readonly requestMode: string;
+  /** The list object; an assignment of another list is followed, changes of its items are not watched. */
+  readonly rxBuffer: number[];
 }
 
 class Watched implements WatchedFields {
   frameInProgress: boolean;
   requestMode: string;
+  rxBuffer: number[];
 
   constructor(cal: CalibraionController) {
     this.frameInProgress = cal.frameInProgress;
     this.requestMode = cal.requestMode;
+    this.rxBuffer = cal.rxBuffer;
+    observe(cal, 'rxBuffer', (change) => {
+      this.rxBuffer = change.newValue;
+    });
     observe(cal, 'frameInProgress', (change) => {
       this.frameInProgress = change.newValue;
     });
