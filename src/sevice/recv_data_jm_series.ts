@@ -20,7 +20,7 @@ import { RequestMode } from '../controller/request_mode';
 import type { ScaleV2 } from '../model/scale_v2';
 import { WRITE_COMMNAD } from '../utils/constants';
 import { debugLog } from '../utils/debug_log';
-import { calculateDate } from '../utils/util_calculate_date';
+import { calculateDate, localDateTimeText } from '../utils/util_calculate_date';
 import {
   bytesToText,
   bytesToTextSkippingZeros,
@@ -272,8 +272,9 @@ export class RecvDataJmSeries {
   /** The scale's clock from the Y=, M=, D=, h=, m= and s= fields, as "yyyy-MM-dd HH:mm:ss". */
   getDateTime(reply: Block = currentReply()): void {
     if (reply[0] !== W) return;
-    const text = letterValues(reply, CLOCK_LETTERS);
-    put(CalDateTimeController).scaleTime = dateTimeText(text);
+    const clock = plainClock(reply);
+    put(CalDateTimeController).scaleTime =
+      clock !== undefined ? localDateTimeText(clock) : dateTimeText(letterValues(reply, CLOCK_LETTERS));
   }
 
   /** The scale's acknowledgement of a key write: nine bytes, "W45" first, LF last. */
@@ -518,6 +519,29 @@ function letterValues(reply: Block, letters: string): string {
   }
   return text;
 }
+
+/**
+ * The clock of a reply whose fields are Y=, M=, D=, h=, m= and s= once each, in that order, each
+ * readable and below 100: the common reply, whose text would be "20" and six two-digit values.
+ * Undefined for any other reply, which takes the way through the text (and its errors).
+ */
+function plainClock(reply: Block): [number, number, number, number, number, number] | undefined {
+  const values: number[] = [];
+  for (let i = reply.indexOf(EQUALS, 1); i >= 0; i = reply.indexOf(EQUALS, i + 1)) {
+    const letter = reply[i - 1];
+    if (!CLOCK_LETTER_CODES.includes(letter)) continue;
+    if (letter !== CLOCK_LETTER_CODES[values.length]) return undefined;
+    const end = reply.indexOf(DOT, i + 1);
+    const value = end < 0 ? undefined : hexBytesValue(reply, i + 1, end);
+    if (value === undefined || value >= 100) return undefined;
+    values.push(value);
+  }
+  if (values.length !== 6) return undefined;
+  const [year, month, day, hours, minutes, seconds] = values;
+  return [2000 + year, month, day, hours, minutes, seconds];
+}
+
+const CLOCK_LETTER_CODES: readonly number[] = [...CLOCK_LETTERS].map((letter) => letter.charCodeAt(0));
 
 /** The clock text as "yyyy-MM-dd HH:mm:ss"; 14 digits are first given their separators. */
 function dateTimeText(text: string): string {

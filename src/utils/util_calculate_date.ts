@@ -176,6 +176,13 @@ export function formatDay(date: Date): string {
   return year + '-' + twoDigitText(date.getMonth() + 1) + '-' + twoDigitText(date.getDate());
 }
 
+/** The local time of these parts (out-of-range parts roll over), as "yyyy-MM-dd HH:mm:ss". */
+export function localDateTimeText(parts: readonly [number, number, number, number, number, number]): string {
+  const date = localDate(parts[0], parts[1], parts[2], parts[3], parts[4], parts[5]);
+  if (Number.isNaN(date.getTime())) throw new DateFormatError(parts.join(','));
+  return formatDayTime(date);
+}
+
 /** `date` as "yyyy-MM-dd HH:mm:ss", local time. */
 export function formatDayTime(date: Date): string {
   const year = date.getFullYear();

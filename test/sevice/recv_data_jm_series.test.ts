@@ -203,6 +203,17 @@ describe('RecvDataJmSeries dates, clock and key acknowledgement', () => {
     expect(put(CalDateTimeController).scaleTime).toBe('2026-12-31 23:59:59');
   });
 
+  it.each([
+    ['parts out of range roll over', 'Y=18.M=2.D=1E.h=0.m=0.s=0.', '2024-03-01 00:00:00'],
+    ['fields in another order are read in the order found', 'M=C.Y=1A.D=1F.h=17.m=3B.s=3B.', '2014-03-03 23:59:59'],
+    ['a repeated field is read again', 'Y=1A.Y=1A.M=C.D=1F.h=17.m=3B.s=3B.', ''],
+    ['a value of three decimal digits does not read', 'Y=1A.M=C.D=1F.h=64.m=0.s=0.', ''],
+  ])('the clock reply: %s', (_, fields, expected) => {
+    requestMode(RequestMode.ONE_GET_DATE_TIME);
+    feed(jmReply(ascii(fields), 'W45F01,000L'));
+    expect(put(CalDateTimeController).scaleTime).toBe(expected);
+  });
+
   it('a date or clock that does not read leaves the field as it was, and is reported', () => {
     const cal = requestMode(RequestMode.ONE_INSIDE_DATE);
     cal.scaleInsideRecord.SCALE_DATE = '2024-01-01';
