@@ -17,6 +17,50 @@ function woff2Only(): Plugin {
   };
 }
 
+// V8 compiles a function the first time it is called, on the main thread, which at start-up is
+// most of the cost of the libraries and of the first render. A file that starts with this comment
+// has all its functions compiled with the file instead, while it streams in, off the main thread.
+// Only the chunks of the first load carry it: the pages' chunks load later and run in parts.
+// Engines without the hint read a comment.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+function eagerFirstLoad(): Plugin {
+  return {
+    name: 'qel-eager-first-load',
+    apply: 'build',
+    enforce: 'post',
+    // After the other plugins' bundle hooks: the build's own import analysis puts its preload
+    // table in front of an entry's code there.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        // The entries and every chunk they import statically, as index.html loads them.
+        const firstLoad = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (firstLoad.has(fileName) || chunk?.type !== 'chunk') return;
+          firstLoad.add(fileName);
+          chunk.imports.forEach(visit);
+        };
+        for (const output of Object.values(bundle)) if (output.type === 'chunk' && output.isEntry) visit(output.fileName);
+        for (const fileName of firstLoad) {
+          const chunk = bundle[fileName];
+          if (chunk.type !== 'chunk') continue;
+          // Last, so that nothing is put in front of the comment; one line more for the source map.
+          chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+          const mapAsset = bundle[`${fileName}.map`];
+          if (mapAsset?.type === 'asset') {
+            const map = JSON.parse(String(mapAsset.source)) as { mappings: string };
+            map.mappings = `;${map.mappings}`;
+            mapAsset.source = JSON.stringify(map);
+          }
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // The app's settings are checked here, so a build without them (or with a malformed one) stops
   // at once, naming what is wrong, instead of shipping an app that fails at the first sign-in.
@@ -25,7 +69,7 @@ export default defineConfig(({ mode }) => {
   // Source maps for the bench build only: a release bundle (any other mode) carries none.
   const bench = mode === 'bench';
   return {
-    plugins: [woff2Only(), react()],
+    plugins: [woff2Only(), react(), eagerFirstLoad()],
     base: './',
     build: {
       outDir: 'dist',

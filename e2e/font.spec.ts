@@ -40,7 +40,8 @@ test('Korean pages are drawn in the bundled font, controls included, with finger
   await page.reload();
   await expect(page.getByRole('button', { name: ko.login, exact: true })).toBeVisible();
 
-  expect(await loadedFaces(page)).toBeGreaterThan(0);
+  // The font's style sheet comes after the page's first paint: wait for its faces to load.
+  await expect.poll(() => loadedFaces(page)).toBeGreaterThan(0);
   for (const control of await controls(page)) expect(control.fontFamily, control.text).toMatch(/^"?Noto Sans KR"?,/);
   // Split by unicode-range: the sign-in page needs a few pieces, not the hundreds of the font.
   expect(fontFiles.length).toBeGreaterThan(0);

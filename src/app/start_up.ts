@@ -29,15 +29,29 @@ function readStartUpServices(): Promise<void> {
 
 /**
  * The bundled font's style sheet: several hundred faces, each a range of characters, whose parsing
- * costs more than drawing the sign-in page. It is loaded once the first page is in the document
- * (main.tsx); the text shows in the system font until the faces arrive, as it does anyway while a
- * face's file loads (the faces swap in).
+ * and the restyle it causes cost more than drawing the sign-in page. It is asked for once the
+ * first page has been painted (main.tsx), so that it cannot hold that paint back; the text shows
+ * in the system font until the faces arrive, as it does anyway while a face's file loads (the faces
+ * swap in).
  */
 export function loadFont(): Promise<void> {
   return import('./fonts').then(
     () => undefined,
     (error: unknown) => debugLog('font style sheet not loaded:', error instanceof Error ? error.message : error),
   );
+}
+
+/**
+ * Runs `task` once the frame that shows the page now in the document has been painted: a frame
+ * callback comes just before that paint, and a task queued from it runs after. A hidden page
+ * paints nothing (and gets no frame callbacks), so there it runs at once.
+ */
+export function afterNextPaint(task: () => void): void {
+  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') {
+    setTimeout(task, 0);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(task, 0));
 }
 
 function beginStartUp(): Promise<void> {
