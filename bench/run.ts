@@ -16,8 +16,12 @@ import { measureStart, printStart } from './start';
 
 const SECTIONS = ['start', 'sizes', 'receivers', 'builders', 'pacing'] as const;
 type Section = (typeof SECTIONS)[number];
-/** Runs of each page; 21 keeps the start-up measure near a minute on this machine. */
-const START_RUNS = Number(process.env.BENCH_START_RUNS ?? 21);
+/**
+ * Runs of each page. Single loads on this shared machine spread over a factor of two, and with 21
+ * runs the ratio of the medians still moved by 0.25 from one run of the bench to the next; 41 keep
+ * it within a few hundredths, in a little over a minute.
+ */
+const START_RUNS = Number(process.env.BENCH_START_RUNS ?? 41);
 
 function chosen(): Set<Section> {
   const args = process.argv.slice(2);
