@@ -26,6 +26,7 @@ import {
 } from '../src/sevice/scale_data_jm_series';
 import { ScaleDataOneModule } from '../src/sevice/scale_data_one_module';
 import { WRITE_COMMNAD } from '../src/utils/constants';
+import { median } from './median';
 
 const CLOCK = { year: 2024, month: 3, day: 15, hour: 9, minute: 5, second: 7 };
 /** Each measure runs for at least this long. */
@@ -45,7 +46,7 @@ function record(scale: SimScale, frames: Uint8Array[]): Uint8Array[] {
   return out;
 }
 
-export function oneModuleStream(): Segment[] {
+function oneModuleStream(): Segment[] {
   const one = new ScaleDataOneModule();
   const dataReads = (command: WRITE_COMMNAD) => one.writeScaleIntData(command).map((r) => one.sendToDeviceRun(false, false, '', r));
   const clockReads = (command: WRITE_COMMNAD) => one.writeScaleIntData(command).map((r) => one.sendToDeviceRun(true, false, '', r));
@@ -62,7 +63,7 @@ export function oneModuleStream(): Segment[] {
   return segments;
 }
 
-export function jmStream(): Segment[] {
+function jmStream(): Segment[] {
   const jm = new ScaleDataJmSeries();
   const scale = jmWithBoardId();
   scale.clock.fix(CLOCK);
@@ -82,7 +83,7 @@ export function jmStream(): Segment[] {
  * The resets the senders make before their reads, so every replay decodes from the same start
  * (the VOK page's record is reset on the way back to the hub, before its next read).
  */
-export function beforeRead(): void {
+function beforeRead(): void {
   put(CalibraionController).calibrationInit();
   put(CalVokOnoffController).calVokOnoffInit();
   put(CalCalibrationController).calCalibrationScaleDataInit();
@@ -126,12 +127,6 @@ function feedWindow(segments: Segment[], feed: (chunk: Uint8Array) => unknown, b
     }
     return (bytesPerRound * rounds) / (fed / 1000);
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 async function receiverRate(name: string, segments: Segment[], feed: (chunk: Uint8Array) => unknown, targetMBps: number): Promise<void> {

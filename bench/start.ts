@@ -12,6 +12,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
+import { median } from './median';
 
 const HOST = '127.0.0.1';
 const CPU_SLOWDOWN = 4;
@@ -105,12 +106,6 @@ async function loadOnce(browser: Browser, url: string): Promise<Times> {
   } finally {
     await context.close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 export interface StartReport {
