@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installGeolocation, type LocationPermission } from '../../src/platform/geolocation';
 import { SimGeolocation, locationControls } from '../../src/platform/sim/geolocation_sim';
-import { getCurrentLocation } from '../../src/utils/util_current_location';
+import { getCurrentLocation, POSITION_FIX_LIMIT_MS, PositionTimeoutError } from '../../src/utils/util_current_location';
 
 let sim: SimGeolocation;
 
@@ -41,5 +41,27 @@ describe('getCurrentLocation', () => {
     await expect(getCurrentLocation()).rejects.toThrow('location services are disabled');
     locationControls(sim).setFailure(null);
     await expect(getCurrentLocation()).resolves.toEqual({ latitude: 35.1796, longitude: 129.0756 });
+  });
+});
+
+describe('a fix that is slow or never comes', () => {
+  it('is answered when released within the limit, and refused after it', async () => {
+    vi.useFakeTimers();
+    try {
+      sim.hold();
+      const slow = getCurrentLocation();
+      await vi.advanceTimersByTimeAsync(POSITION_FIX_LIMIT_MS - 1);
+      sim.release();
+      await expect(slow).resolves.toEqual({ latitude: 35.1796, longitude: 129.0756 });
+
+      sim.hold();
+      const never = getCurrentLocation();
+      const outcome = expect(never).rejects.toBeInstanceOf(PositionTimeoutError);
+      await vi.advanceTimersByTimeAsync(POSITION_FIX_LIMIT_MS);
+      await outcome;
+      expect(sim.waiting()).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

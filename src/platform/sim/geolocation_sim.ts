@@ -13,6 +13,8 @@ export class SimGeolocation implements GeolocationService {
   failure: string | null = null;
   /** How many times the user was asked. */
   requests = 0;
+  /** While set, fixes wait; `release` answers them (a slow fix), and none comes if it is never called. */
+  private held: Array<() => void> | undefined = undefined;
 
   async checkPermission(): Promise<LocationPermission> {
     return this.permission;
@@ -25,9 +27,27 @@ export class SimGeolocation implements GeolocationService {
   }
 
   async currentPosition(): Promise<PositionFix> {
+    if (this.held !== undefined) await new Promise<void>((resolve) => this.held?.push(resolve));
     if (this.permission !== 'granted') throw new Error('location permission not granted');
     if (this.failure !== null) throw new Error(this.failure);
     return { ...this.fix };
+  }
+
+  /** Holds every fix asked for from now on, until `release`. */
+  hold(): void {
+    this.held ??= [];
+  }
+
+  /** Answers the held fixes with the fix as it is then, and stops holding. */
+  release(): void {
+    const waiting = this.held ?? [];
+    this.held = undefined;
+    for (const resume of waiting) resume();
+  }
+
+  /** How many fixes are waiting. */
+  waiting(): number {
+    return this.held?.length ?? 0;
   }
 }
 
@@ -39,6 +59,11 @@ export interface BenchLocationControls {
   setFailure(message: string | null): void;
   /** How many times the user has been asked so far. */
   permissionRequests(): number;
+  /** Fixes wait from now on (a slow fix, or one that never comes) until `releaseFix`. */
+  holdFix(): void;
+  releaseFix(): void;
+  /** How many fixes are being held. */
+  heldFixes(): number;
 }
 
 export function locationControls(sim: SimGeolocation): BenchLocationControls {
@@ -54,6 +79,9 @@ export function locationControls(sim: SimGeolocation): BenchLocationControls {
       sim.failure = message;
     },
     permissionRequests: () => sim.requests,
+    holdFix: () => sim.hold(),
+    releaseFix: () => sim.release(),
+    heldFixes: () => sim.waiting(),
   };
 }
 
