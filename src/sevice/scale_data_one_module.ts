@@ -175,21 +175,29 @@ export class ScaleDataOneModule {
 
   /**
    * Sends one frame per register, each 250 ms after the previous one (the first 250 ms after the
-   * call), and completes when the last one has been handed to the link. A bad item fails the
-   * request; frames already handed over stay sent. A text item that a scale register cannot hold
-   * (outside printable ASCII) fails the request before its first frame.
+   * call), and completes when the link has taken the last one. Every frame is built from the
+   * request key as it was when the request was made (`mode`): a key changed meanwhile (a "close",
+   * a tile) never turns the rest of a write into reads. A frame the link refuses fails the request
+   * and no later frame goes out; frames already taken stay sent. A bad item fails the request; a
+   * text item that a scale register cannot hold (outside printable ASCII) fails it before its first
+   * frame.
    */
-  async sendToDevice(addresses: readonly number[], items: readonly string[]): Promise<void> {
+  async sendToDevice(addresses: readonly number[], items: readonly string[], mode: string = put(CalibraionController).requestMode): Promise<void> {
     const unprintable = items.findIndex((item) => !isPrintableAscii(item));
     if (unprintable >= 0) {
       throw new Error(`data item ${unprintable + 1} holds a character outside printable ASCII; nothing was sent`);
     }
+    let previous: Promise<void> = Promise.resolve();
     for (let i = 0; i < addresses.length; i++) {
       await frameInterval();
-      const cal = put(CalibraionController);
-      const frame = this.frameFor(cal.requestMode, addresses[i], items[i]);
-      handToLink(cal.classicLink, frame);
+      // The link answers a write long before the next frame is due: the rhythm stays 250 ms.
+      await previous;
+      const frame = this.frameFor(mode, addresses[i], items[i]);
+      previous = handToLink(put(CalibraionController).classicLink, frame);
+      // Awaited before the next frame; until then its refusal must not count as unhandled.
+      previous.catch(() => undefined);
     }
+    await previous;
   }
 
   /** Clock read, data read, data write or clock write frame. */
@@ -315,13 +323,13 @@ function isKeyFrame(frame: Uint8Array): boolean {
   return frame.length === 13 && frame[1] === 0x44 && frame[2] === 0x57 && frame[4] === 0x01 && (frame[3] === 0x2c || frame[3] === 0x2d);
 }
 
-function handToLink(classicLink: boolean, frame: Uint8Array): void {
+/** The link's write of one frame; a refusal is logged and fails the request. */
+async function handToLink(classicLink: boolean, frame: Uint8Array): Promise<void> {
   try {
-    const sent = classicLink ? put(BluetoothClassicController).send(frame) : put(BleContoller).write(frame);
-    // Not awaited: the next frame keeps its own 250 ms rhythm. A failed write is only logged.
-    sent.catch((error: unknown) => debugLog('one-module frame write failed', error));
+    await (classicLink ? put(BluetoothClassicController).send(frame) : put(BleContoller).write(frame));
   } catch (error) {
     debugLog('one-module frame write failed', error);
+    throw error instanceof Error ? error : new Error(String(error));
   }
 }
 

@@ -6,8 +6,14 @@
 // the meantime stays. The back key and a tap outside do nothing while it is up (it covers a
 // request in flight); and since the route tells us when it leaves the stack by any other way (a
 // logout replacing the whole stack), `isLoading` is false whenever the dialog is not showing.
+//
+// A run that works on the scale or posts a record holds the dialog (`hold`) for its whole length:
+// while held, the hides of its steps and of the backend client, and the 10-second auto-hide, leave
+// the dialog up (a later show only changes its texts), so nothing on the page can be pressed until
+// the run has ended; the hold's release closes it.
 
 import { makeObservable, observable, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
 import { appNavigator, dropKeyboardFocus, Route } from '../app/navigator';
 import './util_loading.css';
 
@@ -27,10 +33,14 @@ export class LoadingUtil {
   autoHideTimer: ReturnType<typeof setTimeout> | undefined = undefined;
 
   private route: Route<unknown> | undefined = undefined;
+  /** The texts the dialog shows; a show under a hold changes them. */
+  texts: { title: string; message: string } = { title: '', message: '' };
+  /** The runs holding the dialog up. */
+  private holds = 0;
 
   constructor() {
     if (LoadingUtil.instance) return LoadingUtil.instance;
-    makeObservable(this, { isLoading: observable });
+    makeObservable(this, { isLoading: observable, texts: observable.ref });
     LoadingUtil.instance = this;
   }
 
@@ -41,12 +51,16 @@ export class LoadingUtil {
 
   /** Opens the dialog with texts already translated; returns once it has been asked to open. */
   async showLoading(title: string, message: string): Promise<void> {
-    if (this.isLoading) return;
+    if (this.isLoading) {
+      if (this.holds > 0) runInAction(() => (this.texts = { title, message }));
+      return;
+    }
     dropKeyboardFocus();
     runInAction(() => {
       this.isLoading = true;
+      this.texts = { title, message };
     });
-    const route: Route<unknown> = new Route('dialog', () => <LoadingDialog title={title} message={message} />, {
+    const route: Route<unknown> = new Route('dialog', () => <LoadingDialog loading={this} />, {
       name: 'LoadingDialog',
       barrierDismissible: false,
       backDismissible: false,
@@ -57,8 +71,32 @@ export class LoadingUtil {
     this.autoHideTimer = setTimeout(() => void this.hideLoading(), AUTO_HIDE_MS);
   }
 
-  /** Closes the dialog if it is showing, and cancels a pending auto-hide either way. */
+  /**
+   * Keeps the dialog up, once shown, until the returned release has been called (once; later calls
+   * do nothing). The last release closes it.
+   */
+  hold(): () => Promise<void> {
+    this.holds++;
+    let released = false;
+    return async () => {
+      if (released) return;
+      released = true;
+      this.holds--;
+      if (this.holds === 0) await this.hideLoading();
+    };
+  }
+
+  /** A run holds the dialog. */
+  get held(): boolean {
+    return this.holds > 0;
+  }
+
+  /** Closes the dialog if it is showing, and cancels a pending auto-hide either way; held, it stays. */
   async hideLoading(): Promise<void> {
+    if (this.holds > 0) {
+      this.cancelTimer();
+      return;
+    }
     if (this.isLoading) {
       runInAction(() => {
         this.isLoading = false;
@@ -87,7 +125,8 @@ export class LoadingUtil {
   }
 }
 
-function LoadingDialog({ title, message }: { title: string; message: string }) {
+const LoadingDialog = observer(function LoadingDialog({ loading }: { loading: LoadingUtil }) {
+  const { title, message } = loading.texts;
   return (
     <div className="loading-dialog" role="alertdialog" aria-modal="true" aria-label={title} aria-busy="true">
       <div className="loading-dialog-title">{title}</div>
@@ -97,4 +136,4 @@ function LoadingDialog({ title, message }: { title: string; message: string }) {
       </div>
     </div>
   );
-}
+});

@@ -253,12 +253,13 @@ describe('ScaleDataOneModule sending', () => {
     expect(links.ble.slice(-2)).toEqual(['1B 44 52 02 00 00 00 14 0D', '1B 44 52 02 00 00 00 14 0D']);
   });
 
-  it('reads the request key anew for each frame: changed to a date key, the rest go out as clock reads', async () => {
-    request(RequestMode.ONE_INSIDE_INFO, [204, 210, 211]);
+  it('builds every frame from the request key it was called with, whatever the key becomes meanwhile', async () => {
+    request(RequestMode.ONE_SAVE_SERIAL, [230, 231], ['AB12', 'CD34']);
     await vi.advanceTimersByTimeAsync(250);
+    // A "close" or a tile resets the key while the write is under way.
     put(CalibraionController).requestMode = RequestMode.ONE_INSIDE_DATE;
-    await vi.advanceTimersByTimeAsync(500);
-    expect(links.ble).toEqual(['1B 44 52 CC 00 00 00 DA 0D', '1B 43 52 D2 00 00 00 C3 0D', '1B 43 52 D3 00 00 00 C2 0D']);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(links.ble).toEqual(['1B 44 57 E6 00 00 00 41 42 31 32 F5 0D', '1B 44 57 E7 00 00 00 43 44 33 34 F4 0D']);
   });
 
   it('over the classic link sends every frame kind to the classic controller and none to BLE', async () => {
@@ -273,12 +274,11 @@ describe('ScaleDataOneModule sending', () => {
       [RequestMode.ONE_CALL_ENC_KEY_RESTART, 301, '00000000', '1B 44 57 2D 01 00 00 00 00 00 00 3F 0D'],
       [RequestMode.ONE_SAVE_BOARD_ID, 234, '100000', '1B 44 57 EA 00 00 00 A0 86 01 00 DE 0D'],
     ];
-    const { state } = request(kinds[0][0], kinds.map((k) => k[1]), kinds.map((k) => k[2]));
-    for (const [key] of kinds) {
-      cal.requestMode = key;
+    for (const [key, address, item] of kinds) {
+      const { state } = request(key, [address], [item]);
       await vi.advanceTimersByTimeAsync(250);
+      expect(state.done).toBe(true);
     }
-    expect(state.done).toBe(true);
     expect(links.classic).toEqual(kinds.map((k) => k[3]));
     expect(links.ble).toEqual([]);
     expect(links.allUint8()).toBe(true);
@@ -330,11 +330,25 @@ describe('ScaleDataOneModule sending', () => {
     expect(links.ble).toEqual([]);
   });
 
-  it('a link write that fails does not stop the request', async () => {
-    put(BleContoller).writer = () => Promise.reject(new Error('gone'));
+  it('a frame the link refuses fails the request, and no later frame goes out', async () => {
+    let writes = 0;
+    put(BleContoller).writer = () => (++writes === 1 ? Promise.reject(new Error('gone')) : Promise.resolve());
     captureDebug();
-    const { state } = request(RequestMode.ONE_CHECK_CAL_MODE, [228, 228]);
-    await vi.advanceTimersByTimeAsync(500);
+    const { state } = request(RequestMode.ONE_SAVE_SERIAL, [230, 231, 232], ['AB12', 'CD34', 'EF56']);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(state.done).toBe(false);
+    expect(state.error).toBeInstanceOf(Error);
+    expect(writes).toBe(1);
+  });
+
+  it('completes only once the link has taken the last frame', async () => {
+    let take: (() => void) | undefined;
+    put(BleContoller).writer = () => new Promise<void>((resolve) => (take = resolve));
+    const { state } = request(RequestMode.ONE_CHECK_CAL_MODE, [228]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(state.done).toBe(false);
+    take?.();
+    await vi.advanceTimersByTimeAsync(0);
     expect(state.done).toBe(true);
   });
 });

@@ -158,7 +158,7 @@ export class CalibrationManagementState {
   readonly bluetoothClassicController = put(BluetoothClassicController);
   readonly instPosGetController = put(InstPosGetController);
 
-  private readonly gates = new Map<TileKey, ChainGate>(TILE_KEYS.map((key) => [key, new ChainGate()]));
+  private readonly gates = new Map<TileKey, ChainGate>(TILE_KEYS.map((key) => [key, new ChainGate({ holdLoading: false })]));
 
   /** A scale link of either kind is up. */
   get linkUp(): boolean {
