@@ -28,13 +28,16 @@ export class KeyAnswer {
 
   constructor() {
     clearKeyAcknowledgement();
+    const calibration = put(CalibraionController);
+    // Reset already, between the run's setting of the key and its write.
+    this.unheard = calibration.requestMode !== RequestMode.ONE_SAVE_ENC_KEY;
     this.stops = [
       observe(put(CalVokOnoffController), 'encKeySaved', (change) => {
         if (!change.newValue) return;
         this.acknowledged = true;
         this.settle?.();
       }),
-      observe(put(CalibraionController), 'requestMode', (change) => {
+      observe(calibration, 'requestMode', (change) => {
         if (change.newValue !== RequestMode.ONE_SAVE_ENC_KEY && !this.acknowledged) this.unheard = true;
       }),
     ];
