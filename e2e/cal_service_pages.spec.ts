@@ -233,16 +233,22 @@ test.describe('regular diagnosis', () => {
   });
 });
 
+/** Signs the admin in, connects `seed` and opens the VOK page once the tile has filled it. */
+async function openVokPage(page: Page, seed: Seed) {
+  await signIn(page, ACCOUNTS.admin);
+  await connect(page, seed);
+  await openTile(page, 'vok_onoff', 'CalVokOnoffScreen');
+  const vokPage = calPage(page, 'CalVokOnoffScreen');
+  const toggle = vokPage.getByRole('switch', { name: en.vok_feature });
+  await vokFilled(page);
+  return { vokPage, toggle };
+}
+
 test.describe('VOK on/off', () => {
   for (const [family, seed] of FAMILIES) {
     test(`${family}: off and on again, each key taken by the scale and recorded`, async ({ page }) => {
       test.setTimeout(60_000);
-      await signIn(page, ACCOUNTS.admin);
-      await connect(page, seed);
-      await openTile(page, 'vok_onoff', 'CalVokOnoffScreen');
-      const vokPage = calPage(page, 'CalVokOnoffScreen');
-      const toggle = vokPage.getByRole('switch', { name: en.vok_feature });
-      await vokFilled(page);
+      const { vokPage, toggle } = await openVokPage(page, seed);
       await expect(toggle).toHaveAttribute('aria-checked', 'true');
       await page.screenshot({ path: join(ARTIFACTS, `vok-onoff-${seed.id}.png`) });
 
@@ -280,12 +286,7 @@ test.describe('VOK on/off', () => {
   for (const [family, seed] of FAMILIES) {
     test(`${family}: the history record held past the time limit after the scale took the key: "work_not_recorded", the hub shows off`, async ({ page }) => {
       test.setTimeout(60_000);
-      await signIn(page, ACCOUNTS.admin);
-      await connect(page, seed);
-      await openTile(page, 'vok_onoff', 'CalVokOnoffScreen');
-      const vokPage = calPage(page, 'CalVokOnoffScreen');
-      const toggle = vokPage.getByRole('switch', { name: en.vok_feature });
-      await vokFilled(page);
+      const { vokPage, toggle } = await openVokPage(page, seed);
       await toggle.click();
       await expect(toggle).toHaveAttribute('aria-checked', 'false');
       await failBackend(page, '/scale/hist/vok_stat', 0, 1);

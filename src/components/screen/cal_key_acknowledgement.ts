@@ -5,9 +5,14 @@
 
 import { observe } from 'mobx';
 import { put } from '../../app/registry';
+import { BleContoller } from '../../controller/ble_controller';
 import { CalVokOnoffController } from '../../controller/cal_vok_onoff_controller';
 import { CalibraionController } from '../../controller/calibraion_controller';
 import { RequestMode } from '../../controller/request_mode';
+import { jmSeriesEnckey, ScaleDataJmSeries } from '../../sevice/scale_data_jm_series';
+import { ScaleDataOneModule } from '../../sevice/scale_data_one_module';
+import { WRITE_COMMNAD } from '../../utils/constants';
+import type { WorkRun } from './cal_chain';
 
 /** Forgets any earlier acknowledgement; run right before a key write. */
 export function clearKeyAcknowledgement(): void {
@@ -62,4 +67,26 @@ export class KeyAnswer {
     this.settle = undefined;
     for (const stop of this.stops.splice(0)) stop();
   }
+}
+
+/**
+ * Writes `key` into the scale as one write of `run` (the JM series key frame, or the one-module key
+ * register) and listens for the acknowledgement: `ms` in all, or until it comes when `early`.
+ */
+export async function writeKey(run: WorkRun, key: string, jmSeries: boolean, ms: number, early: boolean): Promise<KeyAnswer> {
+  const answer = new KeyAnswer();
+  try {
+    if (jmSeries) {
+      const frame = jmSeriesEnckey(new ScaleDataJmSeries().writeData(WRITE_COMMNAD.SAVE_ENC_KEY), key);
+      await run.write(() => put(BleContoller).write(frame));
+    } else {
+      const oneModule = new ScaleDataOneModule();
+      const addresses = oneModule.writeScaleIntData(WRITE_COMMNAD.SAVE_ENC_KEY);
+      await run.write(() => oneModule.sendToDevice(addresses, [key], RequestMode.ONE_SAVE_ENC_KEY));
+    }
+    await answer.wait(ms, early);
+  } finally {
+    answer.stop();
+  }
+  return answer;
 }

@@ -21,7 +21,7 @@ import type { EnckeyResponse } from '../../model/enckey_response';
 import { HistCalWorkCall } from '../../model/hist_cal_work_call';
 import type { ScaleV2 } from '../../model/scale_v2';
 import { ApiClient } from '../../sevice/api_client';
-import { jmSeriesDate, jmSeriesEnckey, jmSeriesReStart, ScaleDataJmSeries } from '../../sevice/scale_data_jm_series';
+import { jmSeriesDate, jmSeriesReStart, ScaleDataJmSeries } from '../../sevice/scale_data_jm_series';
 import { ScaleDataOneModule } from '../../sevice/scale_data_one_module';
 import { WRITE_COMMNAD } from '../../utils/constants';
 import { debugLog } from '../../utils/debug_log';
@@ -30,7 +30,7 @@ import { showDatePicker } from '../../utils/util_date_picker';
 import { DialogUtil, type DialogButton } from '../../utils/util_dialog';
 import { LoadingUtil } from '../../utils/util_loading';
 import { ChainGate, chainNotice, copyScaleValues, delay, isWritableKey, type WorkRun, type WriteRecordBasis } from './cal_chain';
-import { KeyAnswer } from './cal_key_acknowledgement';
+import { writeKey } from './cal_key_acknowledgement';
 
 /** JM series: from the date read to the comparison. */
 export const JM_DATE_WAIT_MS = 1_000;
@@ -187,7 +187,7 @@ export class CalRegularDiagnosisScreenState {
     const ncKey = this.usableKey(run, await new ApiClient().enckeyNcDate(call), call);
     calibration.requestMode = RequestMode.ONE_SAVE_ENC_KEY;
     await showSaving();
-    await this.writeKey(run, ncKey, press);
+    await this.writeAcknowledgedKey(run, ncKey, press);
 
     this.setEnckey(call, press, basis);
     const completionReply = await new ApiClient().encKeyCalComp(call);
@@ -195,7 +195,7 @@ export class CalRegularDiagnosisScreenState {
     const completionKey = this.usableKey(run, completionReply);
     calibration.requestMode = RequestMode.ONE_SAVE_ENC_KEY;
     await showSaving();
-    await this.writeKey(run, completionKey, press);
+    await this.writeAcknowledgedKey(run, completionKey, press);
 
     const readInfo = request(WRITE_COMMNAD.GET_REGULAR_INFO, RequestMode.ONE_GET_REGULAR_INFO);
     // Emptied by the request and filled by the two reads: the values the work is recorded with.
@@ -246,13 +246,13 @@ export class CalRegularDiagnosisScreenState {
 
     const call = this.setNcEnckey(new EnckeyCall(), press, basis);
     const ncKey = this.usableKey(run, await new ApiClient().enckeyNcDate(call), call);
-    await this.writeKey(run, ncKey, press);
+    await this.writeAcknowledgedKey(run, ncKey, press);
 
     this.setEnckey(call, press, basis);
     const completionReply = await new ApiClient().encKeyCalComp(call);
     await hideLoading();
     const completionKey = this.usableKey(run, completionReply);
-    await this.writeKey(run, completionKey, press);
+    await this.writeAcknowledgedKey(run, completionKey, press);
 
     await delay(JM_AFTER_KEYS_MS);
     let values = dated;
@@ -320,23 +320,10 @@ export class CalRegularDiagnosisScreenState {
   }
 
   /** One key into the scale, counted once it went out and the scale acknowledged it. */
-  private async writeKey(run: WorkRun, key: string, press: DiagnosisPress): Promise<void> {
+  private async writeAcknowledgedKey(run: WorkRun, key: string, press: DiagnosisPress): Promise<void> {
     // The receivers recognise the acknowledgement only under this request key.
     this.calibraionController.requestMode = RequestMode.ONE_SAVE_ENC_KEY;
-    const answer = new KeyAnswer();
-    try {
-      if (press.commType === JM_SERIES) {
-        const frame = jmSeriesEnckey(new ScaleDataJmSeries().writeData(WRITE_COMMNAD.SAVE_ENC_KEY), key);
-        await run.write(() => this.bleContoller.write(frame));
-      } else {
-        const oneModule = new ScaleDataOneModule();
-        const addresses = oneModule.writeScaleIntData(WRITE_COMMNAD.SAVE_ENC_KEY);
-        await run.write(() => oneModule.sendToDevice(addresses, [key], RequestMode.ONE_SAVE_ENC_KEY));
-      }
-      await answer.wait(KEY_ACK_LIMIT_MS, true);
-    } finally {
-      answer.stop();
-    }
+    const answer = await writeKey(run, key, press.commType === JM_SERIES, KEY_ACK_LIMIT_MS, true);
     // A link that went while the run waited is what the technician must hear of.
     run.check();
     if (answer.acknowledged) return;

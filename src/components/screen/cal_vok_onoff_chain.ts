@@ -14,12 +14,9 @@ import { UserController } from '../../controller/user_controller';
 import { HistVokStatCall } from '../../model/hist_vok_stat_call';
 import { VokStateCall } from '../../model/vok_state_call';
 import { ApiClient } from '../../sevice/api_client';
-import { jmSeriesEnckey, ScaleDataJmSeries } from '../../sevice/scale_data_jm_series';
-import { ScaleDataOneModule } from '../../sevice/scale_data_one_module';
-import { WRITE_COMMNAD } from '../../utils/constants';
 import { LoadingUtil } from '../../utils/util_loading';
 import { ChainGate, chainNotice, isWritableKey, type WorkRun, type WriteRecordBasis } from './cal_chain';
-import { KeyAnswer } from './cal_key_acknowledgement';
+import { writeKey } from './cal_key_acknowledgement';
 
 /** From the key write to the look at the scale's acknowledgement. */
 export const VOK_ACK_WAIT_MS = 1_000;
@@ -127,20 +124,7 @@ export class CalVokOnoffScreenState {
     call.encKey = key;
     calibration.requestMode = RequestMode.ONE_SAVE_ENC_KEY;
     await showSaving();
-    const answer = new KeyAnswer();
-    try {
-      if (press.commType === JM_SERIES) {
-        const frame = jmSeriesEnckey(new ScaleDataJmSeries().writeData(WRITE_COMMNAD.SAVE_ENC_KEY), key);
-        await run.write(() => this.bleContoller.write(frame));
-      } else {
-        const oneModule = new ScaleDataOneModule();
-        const addresses = oneModule.writeScaleIntData(WRITE_COMMNAD.SAVE_ENC_KEY);
-        await run.write(() => oneModule.sendToDevice(addresses, [key], RequestMode.ONE_SAVE_ENC_KEY));
-      }
-      await answer.wait(VOK_ACK_WAIT_MS, false);
-    } finally {
-      answer.stop();
-    }
+    const answer = await writeKey(run, key, press.commType === JM_SERIES, VOK_ACK_WAIT_MS, false);
     await hideLoading();
     if (!answer.acknowledged) {
       // The scale may have taken the key unheard (a link that went, a reset of the request key):
