@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import type { BenchLinkState } from '../src/platform/sim/link_state_sim';
-import { ACCOUNTS, ARTIFACTS, BACKEND, signIn as signInAs, overrideBackend, resetBackend, texts } from './bench';
+import { ACCOUNTS, ARTIFACTS, BACKEND, failBackend, signIn as signInAs, overrideBackend, resetBackend, texts } from './bench';
 
 const { en } = texts;
 
@@ -207,7 +207,7 @@ test.describe('regular diagnosis', () => {
     expect((await scaleReadOut(page, ONE_MODULE.id)).keyWrites).toEqual([]);
   });
 
-  test('a link lost after the first key: "scale_link_lost", the work not recorded', async ({ page }) => {
+  test('a link lost after the first key: "scale_write_interrupted", the work not recorded', async ({ page }) => {
     await signIn(page);
     await connect(page, JM);
     await openTile(page, 'regular_diagnosis', 'CalRegularDiagnosisScreen');
@@ -215,7 +215,8 @@ test.describe('regular diagnosis', () => {
     // Clock read, clock frame, first key: then the module goes out of range.
     await page.evaluate((id) => (window as unknown as { bench: { faults: { loseLinkAfterFrames(id: string, n: number): boolean } } }).bench.faults.loseLinkAfterFrames(id, 3), JM.id);
     await calPage(page, 'CalRegularDiagnosisScreen').getByRole('button', { name: en.diagnosis_complete }).click();
-    await expect(notice(page, 'scale_link_lost')).toBeVisible({ timeout: 10_000 });
+    // The scale holds a key: the technician must not read that nothing was done.
+    await expect(notice(page, 'scale_write_interrupted')).toBeVisible({ timeout: 10_000 });
     expect((await scaleReadOut(page, JM.id)).keyWrites).toEqual([{ purpose: KEY_PURPOSE.NEXT_CAL_DATE, accepted: true }]);
     expect(await backendPosts('histCalWork')).toEqual([]);
   });
@@ -232,16 +233,22 @@ test.describe('regular diagnosis', () => {
   });
 });
 
+/** Signs the admin in, connects `seed` and opens the VOK page once the tile has filled it. */
+async function openVokPage(page: Page, seed: Seed) {
+  await signIn(page, ACCOUNTS.admin);
+  await connect(page, seed);
+  await openTile(page, 'vok_onoff', 'CalVokOnoffScreen');
+  const vokPage = calPage(page, 'CalVokOnoffScreen');
+  const toggle = vokPage.getByRole('switch', { name: en.vok_feature });
+  await vokFilled(page);
+  return { vokPage, toggle };
+}
+
 test.describe('VOK on/off', () => {
   for (const [family, seed] of FAMILIES) {
     test(`${family}: off and on again, each key taken by the scale and recorded`, async ({ page }) => {
       test.setTimeout(60_000);
-      await signIn(page, ACCOUNTS.admin);
-      await connect(page, seed);
-      await openTile(page, 'vok_onoff', 'CalVokOnoffScreen');
-      const vokPage = calPage(page, 'CalVokOnoffScreen');
-      const toggle = vokPage.getByRole('switch', { name: en.vok_feature });
-      await vokFilled(page);
+      const { vokPage, toggle } = await openVokPage(page, seed);
       await expect(toggle).toHaveAttribute('aria-checked', 'true');
       await page.screenshot({ path: join(ARTIFACTS, `vok-onoff-${seed.id}.png`) });
 
@@ -273,6 +280,32 @@ test.describe('VOK on/off', () => {
         ['0', seed.serialNo, ACCOUNTS.admin.id],
         ['1', seed.serialNo, ACCOUNTS.admin.id],
       ]);
+    });
+  }
+
+  for (const [family, seed] of FAMILIES) {
+    test(`${family}: the history record held past the time limit after the scale took the key: "work_not_recorded", the hub shows off`, async ({ page }) => {
+      test.setTimeout(60_000);
+      const { vokPage, toggle } = await openVokPage(page, seed);
+      await toggle.click();
+      await expect(toggle).toHaveAttribute('aria-checked', 'false');
+      await failBackend(page, '/scale/hist/vok_stat', 0, 1);
+      const change = vokPage.getByRole('button', { name: en.change, exact: true });
+      await change.click();
+      await expect(change).toBeDisabled();
+      await expect(notice(page, 'work_not_recorded')).toBeVisible({ timeout: 20_000 });
+      const scale = await scaleReadOut(page, seed.id);
+      expect(scale.vok).toBe(false);
+      expect(scale.keyWrites).toEqual([{ purpose: KEY_PURPOSE.VOK_OFF, accepted: true }]);
+      await page.screenshot({ path: join(ARTIFACTS, `vok-onoff-${seed.id}-not-recorded.png`) });
+      await closeNotice(page, 'work_not_recorded');
+      await expect(change).toBeEnabled();
+      // The held request is let go 12 s after it was sent, when the app has given up on it: the
+      // backend holds no record of the change, as the technician was told.
+      await page.waitForTimeout(3_000);
+      expect(await backendPosts('histVokStat')).toEqual([]);
+      await vokPage.getByRole('button', { name: en.close, exact: true }).click();
+      await expect(hub(page).getByText('VOK - OFF', { exact: true })).toBeVisible();
     });
   }
 

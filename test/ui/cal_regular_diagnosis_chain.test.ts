@@ -15,7 +15,7 @@ import type { HistCalWorkCall } from '../../src/model/hist_cal_work_call';
 import { HistVokStatResponse } from '../../src/model/hist_vok_stat_response';
 import { installClassicSerial } from '../../src/platform/classic_serial';
 import { SimClassicClient, benchClassicDevices } from '../../src/platform/sim/classic_sim';
-import { ApiClient } from '../../src/sevice/api_client';
+import { ApiClient, ApiTimeoutError } from '../../src/sevice/api_client';
 import { ScaleDataOneModule } from '../../src/sevice/scale_data_one_module';
 import { CalRegularDiagnosisScreenState } from '../../src/components/screen/cal_regular_diagnosis_chain';
 import type { DialogButton } from '../../src/utils/util_dialog';
@@ -311,7 +311,7 @@ describe('diagnosis_complete stops', () => {
     expect(bench.scale.restarts).toBe(0);
   });
 
-  it('a link lost before the second key: "scale_link_lost", no record', async () => {
+  it('a link lost before the second key: "scale_write_interrupted" (the first is in the scale), no record', async () => {
     const state = openPage(SEED_ONE_MODULE);
     api.comp.mockImplementation(async () => {
       bench.loseLink();
@@ -320,17 +320,17 @@ describe('diagnosis_complete stops', () => {
     state.onComplete();
     await vi.runAllTimersAsync();
     expect(bench.scale.keyWrites.map((k) => k.purpose)).toEqual([KEY_PURPOSE.NEXT_CAL_DATE]);
-    expect(alertMessages()).toEqual(['scale_link_lost']);
+    expect(alertMessages()).toEqual(['scale_write_interrupted']);
     expect(api.work).not.toHaveBeenCalled();
   });
 
-  it('a link lost while the scale would acknowledge the first key: "scale_link_lost", not "key_not_saved_error"', async () => {
+  it('a link lost while the scale would acknowledge the first key: "scale_write_interrupted", not "key_not_saved_error"', async () => {
     const state = openPage(SEED_JM);
     bench.loseLinkAtKey();
     state.onComplete();
     await vi.runAllTimersAsync();
     expect(bench.scale.keyWrites.map((k) => [k.purpose, k.accepted])).toEqual([[KEY_PURPOSE.NEXT_CAL_DATE, true]]);
-    expect(alertMessages()).toEqual(['scale_link_lost']);
+    expect(alertMessages()).toEqual(['scale_write_interrupted']);
     expect(api.comp).not.toHaveBeenCalled();
   });
 
@@ -348,17 +348,89 @@ describe('diagnosis_complete stops', () => {
     expect(loadingShown()).toBe(false);
   });
 
-  it('a press while the chain runs does nothing; "close" does not stop it', async () => {
+  it('a press while the chain runs does nothing; "close" neither stops it nor changes what it sends', async () => {
+    put(ScreenController).calInit();
     const state = openPage(SEED_JM);
     expect(state.onComplete()).toBe(true);
     await vi.advanceTimersByTimeAsync(500);
     expect(state.onComplete()).toBe(false);
     put(ScreenController).calChangeTabIndex(3);
     put(ScreenController).calChangeTabIndex(0);
+    // The reset emptied the page's dates and put a new record in it.
+    expect(put(CalRegularDiagnosisController).nextCalDate).toBe('');
     await vi.runAllTimersAsync();
     expect(bench.log.filter((entry) => entry === 'R45F01')).toHaveLength(2);
     expect(bench.scale.restarts).toBe(1);
+    expect(api.nc.mock.calls[0][0]).toMatchObject({ YMD: '20250302', BOARD_ID: 57n, VAL_ZERO: BigInt(SEED_JM.profile.valZero) });
+    expect(bench.log).toContain('enckeyNcDate 730');
+    expect(workRecord()).toMatchObject({ SERIAL_NO: SEED_JM.serialNo, MODEL_ID: 'JM30', SCALE_DATE: '20261226', NC_DATE: '20281225', NC_DAYCNT: 730n });
+    expect(alertMessages()).toEqual(['saved_successfully']);
+    expect(state.gate.running).toBe(false);
     expect(state.onComplete()).toBe(true);
+  });
+
+  it.each([
+    ['one module', SEED_ONE_MODULE],
+    ['JM series', SEED_JM],
+    ['JM series of type 1', SEED_JM_TYPE_ONE],
+  ])('%s: "close" right after the completion key was issued: the record carries the values of the press and the scale', async (_family, seed) => {
+    put(ScreenController).calInit();
+    const state = openPage(seed);
+    api.comp.mockImplementation(async () => {
+      setTimeout(() => {
+        put(ScreenController).calChangeTabIndex(3);
+        put(ScreenController).calChangeTabIndex(0);
+      }, 0);
+      return EnckeyResponse.fromJson({ ENCKEY: issueKey(KEY_PURPOSE.CAL_COMPLETE, seed.profile.boardId), error: '', description: '' });
+    });
+    state.onComplete();
+    await vi.runAllTimersAsync();
+    // The key went out whole, but its acknowledgement came after the reset of the request key.
+    // For the one-module family the reset lands before the frame: its answer goes unheard.
+    if (seed === SEED_ONE_MODULE) {
+      expect(bench.scale.keyWrites.map((k) => k.accepted)).toEqual([true, true]);
+      expect(alertMessages()).toEqual(['scale_write_interrupted']);
+      expect(api.work).not.toHaveBeenCalled();
+      return;
+    }
+    expect(bench.scale.keyWrites.map((k) => [k.purpose, k.accepted])).toEqual([
+      [KEY_PURPOSE.NEXT_CAL_DATE, true],
+      [KEY_PURPOSE.CAL_COMPLETE, true],
+    ]);
+    expect(workRecord()).toMatchObject({ SERIAL_NO: seed.serialNo, SCALE_DATE: '20261226', NC_DATE: '20281225', NC_DAYCNT: 730n, VAL_ZERO: BigInt(seed.profile.valZero) });
+    expect(alertMessages()).toEqual(['saved_successfully']);
+  });
+
+  it.each([
+    ['one module', 'the completion key request times out', SEED_ONE_MODULE, 'comp'],
+    ['JM series', 'the completion key request times out', SEED_JM, 'comp'],
+    ['one module', 'the work record times out', SEED_ONE_MODULE, 'work'],
+    ['JM series', 'the work record drops its connection', SEED_JM, 'work'],
+  ] as const)('%s: %s after a key went in: "work_not_recorded"', async (_family, _case, seed, call) => {
+    const state = openPage(seed);
+    api[call].mockRejectedValue(call === 'work' && seed === SEED_JM ? new TypeError('Failed to fetch') : new ApiTimeoutError(10_000));
+    state.onComplete();
+    await vi.runAllTimersAsync();
+    expect(bench.scale.keyWrites.length).toBe(call === 'comp' ? 1 : 2);
+    expect(alertMessages()).toEqual(['work_not_recorded']);
+    expect(loadingShown()).toBe(false);
+    expect(state.gate.running).toBe(false);
+  });
+
+  it('a scale that does not report its values after the keys: "work_not_recorded", no record of empty values', async () => {
+    const state = openPage(SEED_JM);
+    let reads = 0;
+    const receive = bench.scale.receive.bind(bench.scale);
+    bench.scale.receive = (bytes) => {
+      // The block read after the keys goes unanswered.
+      if (String.fromCharCode(...bytes).startsWith('R45F12') && reads++ === 0) bench.scale.dropNextReply();
+      receive(bytes);
+    };
+    state.onComplete();
+    await vi.runAllTimersAsync();
+    expect(bench.scale.restarts).toBe(1);
+    expect(api.work).not.toHaveBeenCalled();
+    expect(alertMessages()).toEqual(['work_not_recorded']);
   });
 });
 
@@ -393,32 +465,34 @@ describe('history reload', () => {
 
 describe('diagnosis_complete, one module, "close" while a write is going out', () => {
   // The calls of the chain: 0 clock write, 1 date read, 2 and 3 key writes, 4 information read,
-  // 5 date read, 6 restart. A return to the hub resets the request key, so the frames built after
-  // it go out as reads.
+  // 5 date read, 6 restart. Every write goes out whole, its frames built from its own request key.
   it.each([
-    ['the clock write, after its first frames', 0, 600],
-    ['the first key write, before its frame', 2, 100],
-    ['the restart, before its frame', 6, 100],
-  ])('%s: "scale_write_interrupted", nothing recorded', async (_case, callIndex, closeAfterMs) => {
+    ['the clock write, after its first frames: the run goes on and records the work', 0, 600, 'saved_successfully'],
+    ['the first key write, before its frame: the key goes in, its acknowledgement unheard', 2, 100, 'scale_write_interrupted'],
+    ['the restart, before its frame: the scale restarts and the work is recorded', 6, 100, 'saved_successfully'],
+  ])('%s', async (_case, callIndex, closeAfterMs, message) => {
     put(ScreenController).calInit();
     const state = openPage(SEED_ONE_MODULE);
     const original = ScaleDataOneModule.prototype.sendToDevice;
     let calls = 0;
-    vi.spyOn(ScaleDataOneModule.prototype, 'sendToDevice').mockImplementation(function (this: ScaleDataOneModule, addresses, items) {
+    vi.spyOn(ScaleDataOneModule.prototype, 'sendToDevice').mockImplementation(function (this: ScaleDataOneModule, addresses, items, mode) {
       if (calls++ === callIndex) {
         setTimeout(() => {
           put(ScreenController).calChangeTabIndex(3);
           put(ScreenController).calChangeTabIndex(0);
         }, closeAfterMs);
       }
-      return original.call(this, addresses, items);
+      return original.call(this, addresses, items, mode);
     });
     state.onComplete();
     await vi.runAllTimersAsync();
-    expect(alertMessages()).toEqual(['scale_write_interrupted']);
-    expect(api.work).not.toHaveBeenCalled();
-    expect(bench.scale.restarts).toBe(0);
-    if (callIndex < 2) expect(api.nc).not.toHaveBeenCalled();
-    if (callIndex === 2) expect(bench.scale.keyWrites).toEqual([]);
+    expect(alertMessages()).toEqual([message]);
+    if (message === 'scale_write_interrupted') {
+      expect(bench.scale.keyWrites.map((k) => [k.purpose, k.accepted])).toEqual([[KEY_PURPOSE.NEXT_CAL_DATE, true]]);
+      expect(api.work).not.toHaveBeenCalled();
+      return;
+    }
+    expect(bench.scale.restarts).toBe(1);
+    expect(workRecord()).toMatchObject({ SERIAL_NO: SEED_ONE_MODULE.serialNo, SCALE_DATE: '20261226', NC_DATE: '20281225', NC_DAYCNT: 730n, VAL_ZERO: 8123n, VAL_FULL: 412345n });
   });
 });

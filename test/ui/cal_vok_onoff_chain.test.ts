@@ -7,7 +7,8 @@ import { UserController } from '../../src/controller/user_controller';
 import { HistVokStatResponse } from '../../src/model/hist_vok_stat_response';
 import { User } from '../../src/model/user';
 import { VokStateResponse } from '../../src/model/vok_state_response';
-import { ApiClient } from '../../src/sevice/api_client';
+import { ApiClient, ApiTimeoutError } from '../../src/sevice/api_client';
+import { installGeolocation } from '../../src/platform/geolocation';
 import { CalVokOnoffScreenState, maySwitchOff } from '../../src/components/screen/cal_vok_onoff_chain';
 import { issueKey, KEY_PURPOSE, SEED_JM, SEED_ONE_MODULE, type ScaleSeed } from '../../dev/sim';
 import { alertMessages, initKeysAsTexts, loadingShown } from '../controller/ble_test_support';
@@ -209,30 +210,78 @@ describe('change', () => {
     expect(bench.calibration.vokActive).toBe(true);
   });
 
-  it('a link lost before the scale could acknowledge: "scale_link_lost", no record, VOK state unchanged', async () => {
+  it('a link lost after the key went out, before its acknowledgement: "scale_write_interrupted", no record, VOK state unchanged', async () => {
     const state = openPage(SEED_ONE_MODULE, '0010');
     state.onSwitch(false);
     bench.loseLinkAtKey();
     state.onSave();
     await vi.runAllTimersAsync();
-    expect(alertMessages()).toEqual(['scale_link_lost']);
+    // The scale took the key; the app cannot know it, and must not say that nothing was done.
+    expect(bench.scale.keyWrites).toEqual([expect.objectContaining({ purpose: KEY_PURPOSE.VOK_OFF, accepted: true })]);
+    expect(alertMessages()).toEqual(['scale_write_interrupted']);
     expect(api.hist).not.toHaveBeenCalled();
     expect(bench.calibration.vokActive).toBe(true);
   });
 
-  it('a press while a change runs does nothing', async () => {
+  it('a press while a change runs does nothing; the gate shows it is busy until the run ends', async () => {
     const state = openPage(SEED_JM, '0010');
     expect(state.onSave()).toBe(true);
+    expect(state.gate.running).toBe(true);
     expect(state.onSave()).toBe(false);
     await vi.runAllTimersAsync();
     expect(api.on).toHaveBeenCalledTimes(1);
+    expect(state.gate.running).toBe(false);
+  });
+
+  it.each([
+    ['one module', 'a time-out', SEED_ONE_MODULE, () => new ApiTimeoutError(10_000)],
+    ['JM series', 'a time-out', SEED_JM, () => new ApiTimeoutError(10_000)],
+    ['JM series', 'a dropped connection', SEED_JM, () => new TypeError('Failed to fetch')],
+  ])('%s: %s of the history record after the scale took the key: "work_not_recorded", the hub shows the new state', async (_family, _case, seed, failure) => {
+    const state = openPage(seed, '0010');
+    state.onSwitch(false);
+    api.hist.mockRejectedValue(failure());
+    state.onSave();
+    await vi.runAllTimersAsync();
+    expect(bench.scale.keyWrites).toEqual([expect.objectContaining({ purpose: KEY_PURPOSE.VOK_OFF, accepted: true })]);
+    expect(alertMessages()).toEqual(['work_not_recorded']);
+    expect(bench.calibration.vokActive).toBe(false);
+    expect(loadingShown()).toBe(false);
+    expect(state.gate.running).toBe(false);
+  });
+});
+
+describe('change, "close" while the position fix is awaited', () => {
+  it.each([
+    ['one module', SEED_ONE_MODULE],
+    ['JM series', SEED_JM],
+  ])('%s: the key is asked for and recorded with the values of the press', async (_family, seed) => {
+    put(ScreenController).calInit();
+    const state = openPage(seed, '0010');
+    state.onSwitch(false);
+    installGeolocation({
+      checkPermission: async () => 'granted',
+      requestPermission: async () => 'granted',
+      currentPosition: () => new Promise((resolve) => setTimeout(() => resolve({ latitude: 37.4, longitude: 127.1 }), 2_000)),
+    });
+    state.onSave();
+    await vi.advanceTimersByTimeAsync(500);
+    put(ScreenController).calChangeTabIndex(7);
+    put(ScreenController).calChangeTabIndex(0);
+    expect(put(CalVokOnoffController).vokYmd).toBe('');
+    await vi.runAllTimersAsync();
+    expect(api.off.mock.calls[0][0]).toMatchObject({ YMD: '20250302', VAL_ZERO: BigInt(seed.profile.valZero), VAL_SPAN: BigInt(seed.profile.valFull) });
+    expect(api.hist.mock.calls[0][0]).toMatchObject({ SERIAL_NO: seed.serialNo, MODEL_ID: seed.profile.modelId, VOK_STAT: '0', WKPHONE: '010-5555-0101' });
+    expect(bench.scale.keyWrites).toEqual([expect.objectContaining({ purpose: KEY_PURPOSE.VOK_OFF, accepted: true })]);
+    expect(alertMessages()).toEqual(['hits_vok_stat_error_code_0']);
   });
 });
 
 describe('change, "close" during the key write', () => {
-  // "close" resets the request key and the page's acknowledgement flag.
+  // "close" resets the request key and the page's acknowledgement flag. The key goes out whole
+  // either way; an acknowledgement that comes after the reset cannot be recognised.
   it.each([
-    ['one module, before the key frame is built', SEED_ONE_MODULE, 100, 'scale_write_interrupted', false],
+    ['one module, before the key frame went out: the acknowledgement goes unheard', SEED_ONE_MODULE, 100, 'scale_write_interrupted', false],
     ['one module, after the scale acknowledged', SEED_ONE_MODULE, 900, 'hits_vok_stat_error_code_0', true],
     ['JM series, after the scale acknowledged', SEED_JM, 900, 'hits_vok_stat_error_code_0', true],
   ])('%s', async (_case, seed, closeAfterMs, message, recorded) => {
@@ -250,5 +299,6 @@ describe('change, "close" during the key write', () => {
     await vi.runAllTimersAsync();
     expect(alertMessages()).toEqual([message]);
     expect(api.hist).toHaveBeenCalledTimes(recorded ? 1 : 0);
+    expect(bench.scale.keyWrites).toEqual([expect.objectContaining({ purpose: KEY_PURPOSE.VOK_OFF, accepted: true })]);
   });
 });

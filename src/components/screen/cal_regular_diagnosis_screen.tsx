@@ -52,7 +52,7 @@ export const CalRegularDiagnosisScreen = observer(function CalRegularDiagnosisSc
           </div>
         </section>
         {arrow}
-        <button type="button" className="regular-complete" style={{ ...font, width: w(90) }} onClick={() => state.onComplete()}>
+        <button type="button" className="regular-complete" disabled={state.gate.running} style={{ ...font, width: w(90) }} onClick={() => state.onComplete()}>
           {t('diagnosis_complete')}
         </button>
         <div className="regular-history-heading" style={font}>

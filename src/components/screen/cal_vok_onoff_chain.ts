@@ -1,9 +1,9 @@
 // The VOK on/off page's actions: the switch, and "change", which asks the backend for the key of
 // the state chosen, writes it into the scale and, once the scale has acknowledged it, records the
-// change. No key is ever shown or logged.
+// change. The run copies at the press everything it sends or records. No key is ever shown or
+// logged.
 
 import i18next from 'i18next';
-import { observe } from 'mobx';
 import { put } from '../../app/registry';
 import { BleContoller } from '../../controller/ble_controller';
 import { CalVokOnoffController } from '../../controller/cal_vok_onoff_controller';
@@ -14,14 +14,9 @@ import { UserController } from '../../controller/user_controller';
 import { HistVokStatCall } from '../../model/hist_vok_stat_call';
 import { VokStateCall } from '../../model/vok_state_call';
 import { ApiClient } from '../../sevice/api_client';
-import { jmSeriesEnckey, ScaleDataJmSeries } from '../../sevice/scale_data_jm_series';
-import { ScaleDataOneModule } from '../../sevice/scale_data_one_module';
-import { WRITE_COMMNAD } from '../../utils/constants';
 import { LoadingUtil } from '../../utils/util_loading';
-import { PreferenceUtils } from '../../utils/util_preference';
-import { ChainGate, chainNotice, delay, isWritableKey, prepareScaleWrite, type WriteRecordBasis } from './cal_chain';
-import { clearKeyAcknowledgement } from './cal_key_acknowledgement';
-import { wentOutAsWrites } from './cal_serial_chain';
+import { ChainGate, chainNotice, isWritableKey, type WorkRun, type WriteRecordBasis } from './cal_chain';
+import { writeKey } from './cal_key_acknowledgement';
 
 /** From the key write to the look at the scale's acknowledgement. */
 export const VOK_ACK_WAIT_MS = 1_000;
@@ -31,18 +26,24 @@ const JM_SERIES = '1000';
 /** Role codes that may switch the function on but not off. */
 const NO_SWITCH_OFF: ReadonlySet<string> = new Set(['0030', '0025']);
 
-const HISTORY_RESULTS: Record<string, string> = {
-  '-100': 'hits_vok_stat_error_code_100',
-  '-999': 'hits_vok_stat_error_code_999',
-};
+const HISTORY_RESULTS: ReadonlyMap<string, string> = new Map([
+  ['-100', 'hits_vok_stat_error_code_100'],
+  ['-999', 'hits_vok_stat_error_code_999'],
+]);
 
 /** Whether a user of role code `authCd` may switch the VOK function off. */
 export function maySwitchOff(authCd: string | undefined): boolean {
   return !NO_SWITCH_OFF.has(authCd ?? '');
 }
 
-/** The scale a chain works on, taken when it starts. */
-export interface ScaleIdentity {
+/** What one "change" sends and records, copied at the press. */
+export interface VokPress {
+  /** The state chosen. */
+  on: boolean;
+  commType: string;
+  vokYmd: string;
+  valZero: number;
+  valSpan: number;
   serialNo: string;
   modelId: string;
 }
@@ -85,94 +86,79 @@ export class CalVokOnoffScreenState {
 
   /** "change": started, not awaited; a press while a run is going does nothing. */
   onSave(): boolean {
-    return this.gate.start(() => this.save());
+    return this.gate.start((run) => this.save(run));
   }
 
-  async save(): Promise<void> {
+  /** The page's values now: what the run started by this press sends and records. */
+  pressValues(): VokPress {
     const vok = this.calVokOnoffController;
     const calibration = this.calibraionController;
-    const on = vok.vokOn;
-    // The scale the key is for; a link lost later empties these fields.
-    const scale = { serialNo: calibration.serialNo, modelId: calibration.modelId };
-    // The role is checked here too: the switch may show off without having been moved.
-    if (!on && !maySwitchOff(this.role)) {
-      chainNotice('no_auth');
-      return;
-    }
-    const basis = await prepareScaleWrite();
-    if (basis === undefined) return;
+    return {
+      on: vok.vokOn,
+      commType: calibration.commType,
+      vokYmd: vok.vokYmd,
+      valZero: vok.valZero,
+      valSpan: vok.valSpan,
+      serialNo: calibration.serialNo,
+      modelId: calibration.modelId,
+    };
+  }
 
-    const call = this.setVokData(new VokStateCall(), basis);
+  async save(run: WorkRun): Promise<void> {
+    const press = this.pressValues();
+    const vok = this.calVokOnoffController;
+    const calibration = this.calibraionController;
+    // The role is checked here too: the switch may show off without having been moved.
+    if (!press.on && !maySwitchOff(this.role)) run.end('no_auth');
+    const basis = await run.prepare();
+
+    const call = this.setVokData(new VokStateCall(), basis, press);
     vok.vokStateCall = call;
     await showSaving();
     const api = new ApiClient();
-    const reply = on ? await api.vokOn(call) : await api.vokOff(call);
+    const reply = press.on ? await api.vokOn(call) : await api.vokOff(call);
     await hideLoading();
-    if (reply.error === '-100' || !isWritableKey(reply.ENCKEY)) {
-      chainNotice('vok_error_code_100');
-      return;
-    }
+    const key = reply.ENCKEY;
+    if (reply.error === '-100' || !isWritableKey(key)) run.end('vok_error_code_100');
 
-    call.encKey = reply.ENCKEY;
+    call.encKey = key;
     calibration.requestMode = RequestMode.ONE_SAVE_ENC_KEY;
     await showSaving();
-    clearKeyAcknowledgement();
-    // Caught as it arrives: a return to the hub during the wait clears the flag again.
-    let acknowledged = false;
-    const stopWatching = observe(vok, 'encKeySaved', (change) => {
-      if (change.newValue) acknowledged = true;
-    });
-    try {
-      if (calibration.commType === JM_SERIES) {
-        await this.bleContoller.write(jmSeriesEnckey(new ScaleDataJmSeries().writeData(WRITE_COMMNAD.SAVE_ENC_KEY), reply.ENCKEY));
-      } else {
-        const oneModule = new ScaleDataOneModule();
-        await oneModule.sendToDevice(oneModule.writeScaleIntData(WRITE_COMMNAD.SAVE_ENC_KEY), [reply.ENCKEY]);
-        // "close" before the frame was built made it a read: the key never went out.
-        if (!wentOutAsWrites(RequestMode.ONE_SAVE_ENC_KEY, basis.lease)) return;
-      }
-      if (!basis.lease.isOwn()) {
-        await hideLoading();
-        chainNotice('scale_link_lost');
-        return;
-      }
-      await delay(VOK_ACK_WAIT_MS);
-    } finally {
-      stopWatching();
-    }
+    const answer = await writeKey(run, key, press.commType === JM_SERIES, VOK_ACK_WAIT_MS, false);
     await hideLoading();
-    if (!acknowledged && !vok.encKeySaved) {
-      // The scale did not take the key: its VOK state is unchanged, and the hub goes on showing it.
-      chainNotice(basis.lease.isOwn() ? 'key_not_saved_error' : 'scale_link_lost');
-      return;
+    if (!answer.acknowledged) {
+      // The scale may have taken the key unheard (a link that went, a reset of the request key):
+      // the technician must not be told that it did not. Otherwise it kept its state, and the hub
+      // goes on showing it.
+      if (!basis.lease.isOwn() || answer.unheard) run.end(run.interrupted);
+      run.end('key_not_saved_error');
     }
     // From here the scale has the new state, whatever the backend answers (and the backend must
     // hear of it even if the link has gone since the acknowledgement).
-    if (basis.lease.isOwn()) calibration.vokActive = on;
-    const result = await api.histVokStat(this.setHistVok(new HistVokStatCall(), basis, on, scale));
-    if (result.RSLT === '0') chainNotice('hits_vok_stat_error_code_0');
-    else chainNotice(HISTORY_RESULTS[result.error ?? ''] ?? 'hits_vok_stat_error_code_etc');
+    if (basis.lease.isOwn()) calibration.vokActive = press.on;
+    const result = await run.record(() => api.histVokStat(this.setHistVok(new HistVokStatCall(), basis, press)));
+    if (result.RSLT === '0') run.notice('hits_vok_stat_error_code_0');
+    else run.notice(HISTORY_RESULTS.get(result.error ?? '') ?? 'hits_vok_stat_error_code_etc');
   }
 
   /** The key request for the state chosen. */
-  setVokData(call: VokStateCall, basis: WriteRecordBasis): VokStateCall {
-    const vok = this.calVokOnoffController;
-    call.COMM_TYPE = this.calibraionController.commType;
+  setVokData(call: VokStateCall, basis: WriteRecordBasis, press: VokPress): VokStateCall {
+    call.COMM_TYPE = press.commType;
     call.BOARD_ID = BigInt(basis.boardId);
-    call.YMD = vok.vokYmd;
-    call.VAL_ZERO = BigInt(vok.valZero);
-    call.VAL_SPAN = BigInt(vok.valSpan);
+    call.YMD = press.vokYmd;
+    call.VAL_ZERO = BigInt(press.valZero);
+    call.VAL_SPAN = BigInt(press.valSpan);
     call.DAY_CNT = 0n;
     return call;
   }
 
   /** The history record of the change. */
-  setHistVok(call: HistVokStatCall, basis: WriteRecordBasis, on: boolean, scale: ScaleIdentity): HistVokStatCall {
-    call.MODEL_ID = scale.modelId;
-    call.SERIAL_NO = scale.serialNo;
+  setHistVok(call: HistVokStatCall, basis: WriteRecordBasis, press: VokPress): HistVokStatCall {
+    call.MODEL_ID = press.modelId;
+    call.SERIAL_NO = press.serialNo;
     call.USER_ID = basis.userId;
-    call.VOK_STAT = on ? '1' : '0';
-    call.WKPHONE = PreferenceUtils.getString('vokapp.WORK_PHONE');
+    call.VOK_STAT = press.on ? '1' : '0';
+    call.WKPHONE = basis.workPhone;
     call.LATITUDE = basis.position.latitude;
     call.LONGITUDE = basis.position.longitude;
     call.BOARD_ID = BigInt(basis.boardId);

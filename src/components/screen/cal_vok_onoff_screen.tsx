@@ -37,7 +37,7 @@ export const CalVokOnoffScreen = observer(function CalVokOnoffScreen() {
         </div>
       </div>
       <div className="vok-actions">
-        <button type="button" className="vok-change" style={{ width: w(20), height: w(6), fontSize: w(5) }} onClick={() => state.onSave()}>
+        <button type="button" className="vok-change" disabled={state.gate.running} style={{ width: w(20), height: w(6), fontSize: w(5) }} onClick={() => state.onSave()}>
           {t('change')}
         </button>
       </div>
