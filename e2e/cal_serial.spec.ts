@@ -204,7 +204,7 @@ test.describe('date and time page', () => {
     await openTile(page, 'date_time', 'CalDateTimeScreen');
     await page.evaluate((id) => (window as unknown as { bench: { scales: { loseLink(id: string): boolean } } }).bench.scales.loseLink(id), JM.id);
     await pageOf(page, 'CalDateTimeScreen').getByRole('button', { name: en.change, exact: true }).click();
-    await expectMessage(page, 'ble_fail');
+    await expectMessage(page, 'scale_link_lost');
     await page.screenshot({ path: join(ARTIFACTS, 'cal-date-time-no-link.png') });
   });
 });
