@@ -147,18 +147,16 @@ describe('serial save run', () => {
     expect(session.calibration.serialNo).toBe('JM2402K000000155X');
   });
 
-  it('a history that times out says the work was not recorded; an HTTP failure leaves it to the client\'s message', async () => {
+  it.each([
+    ['times out', () => new ApiTimeoutError(10_000)],
+    ['fails with a status (the client shows its own message first)', () => new ApiStatusError(500)],
+  ])('a history that %s says the work was not recorded; the app takes the new number', async (_case, failure) => {
     const session = await startSession('1000');
     await save(session, 'JM2402K000000155X', () => {
-      throw new ApiTimeoutError(10_000);
+      throw failure();
     });
     expect(messages()).toEqual(['work_not_recorded']);
     expect(session.calibration.serialNo).toBe('JM2402K000000155X');
-    await save(session, 'JM2402K000000155Y', () => {
-      throw new ApiStatusError(500);
-    });
-    expect(messages()).toEqual(['work_not_recorded']);
-    expect(session.calibration.serialNo).toBe('JM2402K000000155Y');
   });
 
   it.each([

@@ -32,12 +32,19 @@ function registration(name: string, seed: ScaleSeed, written: string): RunCase {
     succeeded: () => alertMessages().includes('product_registration_success'),
     checkPosts: (posts) => {
       const problems = standardPostChecks(posts, seed, { serialOps: ['histProduct'] });
+      // The key requests and the record carry the values read from the scale, not an emptied record.
+      for (const post of posts.filter((p) => ['vokOn', 'enckeyNcDate', 'encKeyCalComp'].includes(p.operation))) {
+        const body = post.body as Record<string, unknown>;
+        if (BigInt(body.VAL_ZERO as bigint) !== BigInt(seed.profile.valZero)) problems.push(`${post.operation}: VAL_ZERO ${String(body.VAL_ZERO)}`);
+        if (BigInt(body.VAL_SPAN as bigint) !== BigInt(seed.profile.valFull)) problems.push(`${post.operation}: VAL_SPAN ${String(body.VAL_SPAN)}`);
+      }
       for (const post of posts.filter((p) => p.operation === 'histProduct')) {
         const body = post.body as Record<string, unknown>;
         if (body.MODEL_ID !== seed.profile.modelId) problems.push(`histProduct: MODEL_ID ${JSON.stringify(body.MODEL_ID)}`);
         if (body.PROD_DT !== PROD_DT) problems.push(`histProduct: PROD_DT ${JSON.stringify(body.PROD_DT)}`);
         if (body.NC_DATE !== NC_DATE) problems.push(`histProduct: NC_DATE ${JSON.stringify(body.NC_DATE)}`);
         if (body.SCALE_DATE !== PROD_DT) problems.push(`histProduct: SCALE_DATE ${JSON.stringify(body.SCALE_DATE)}`);
+        if (BigInt(body.VAL_ZERO as bigint) !== BigInt(seed.profile.valZero)) problems.push(`histProduct: VAL_ZERO ${String(body.VAL_ZERO)}`);
         if (body.PGM_VER === '' || body.SCALE_UNIT === '') problems.push('histProduct: values of an emptied scale record');
       }
       return problems;
