@@ -140,7 +140,7 @@ test.describe('serial page', () => {
     await expect(field).toHaveAttribute('placeholder', en.scan_serial_num);
   });
 
-  test('the link lost during the writes: nothing is recorded and the technician is told', async ({ page }) => {
+  test('the link lost during the writes: nothing is recorded and the technician is told the write was interrupted', async ({ page }) => {
     await connect(page, ONE_MODULE);
     await openTile(page, 'serial', 'CalSerialScreen');
     await page.evaluate(
@@ -150,7 +150,7 @@ test.describe('serial page', () => {
     const serialPage = pageOf(page, 'CalSerialScreen');
     await serialPage.getByRole('textbox').fill('QS23010047ABCDEFG');
     await serialPage.getByRole('button', { name: en.save, exact: true }).click();
-    await expectMessage(page, 'scale_link_lost');
+    await expectMessage(page, 'scale_write_interrupted');
     expect(await posts('histSnNo')).toEqual([]);
     expect(await appState(page, 'serialNo')).toBe('');
   });
@@ -204,7 +204,7 @@ test.describe('date and time page', () => {
     await openTile(page, 'date_time', 'CalDateTimeScreen');
     await page.evaluate((id) => (window as unknown as { bench: { scales: { loseLink(id: string): boolean } } }).bench.scales.loseLink(id), JM.id);
     await pageOf(page, 'CalDateTimeScreen').getByRole('button', { name: en.change, exact: true }).click();
-    await expectMessage(page, 'ble_fail');
+    await expectMessage(page, 'scale_link_lost');
     await page.screenshot({ path: join(ARTIFACTS, 'cal-date-time-no-link.png') });
   });
 });

@@ -1,10 +1,11 @@
 // The date-and-time page on both families: "import" asks for the clock and empties the shown
 // value, "change" writes the phone's time (lower-case digits on a JM series scale) and reports
-// success only when it went out on a link.
+// success only when all of it went out on the link of the press.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { put } from '../../src/app/registry';
 import { CalDateTimeController } from '../../src/controller/cal_date_time_controller';
 import { RequestMode } from '../../src/controller/request_mode';
+import { ScreenController } from '../../src/controller/screen_controller';
 import { CalDateTimeChain } from '../../src/components/screen/cal_date_time_chain';
 import { endSession, initKeysAsTexts, loadingShown, messages, startSession } from './cal_serial_support';
 
@@ -56,24 +57,47 @@ describe('date and time', () => {
     expect(loadingShown()).toBe(false);
   });
 
-  it('"change" without a link writes nothing and says so instead of reporting success', async () => {
+  it('"change" or "import" without a link writes nothing and says so instead of reporting success', async () => {
     const session = await startSession('1000');
     session.loseLink();
-    new CalDateTimeChain().change();
+    const chain = new CalDateTimeChain();
+    chain.change();
+    await vi.advanceTimersByTimeAsync(2_000);
+    chain.import();
     await vi.advanceTimersByTimeAsync(2_000);
     expect(session.whats()).toEqual([]);
-    expect(messages()).toEqual(['ble_fail']);
+    expect(messages()).toEqual(['scale_link_lost', 'scale_link_lost']);
     expect(put(CalDateTimeController).phoneTime).toBe('');
   });
 
-  it('"change" whose link goes during the one-module writes reports the failure', async () => {
+  it('"change" whose link goes after its first clock frame says the write was interrupted', async () => {
     const session = await startSession('2000');
     session.onFrame = (text) => {
-      if (text.startsWith('CW 3')) session.loseLink();
+      if (text.startsWith('CW 6')) session.loseLink();
     };
     new CalDateTimeChain().change();
     await vi.advanceTimersByTimeAsync(2_000);
-    expect(messages()).toEqual(['ble_fail']);
+    expect(session.whats()).toEqual(['CW 6 26']);
+    expect(messages()).toEqual(['scale_write_interrupted']);
+    expect(loadingShown()).toBe(false);
+  });
+
+  it('"change" goes out whole with the time of the press when "close" comes between its frames', async () => {
+    const session = await startSession('2000');
+    put(ScreenController).calInit();
+    put(ScreenController).calChangeTabIndex(6);
+    const chain = new CalDateTimeChain();
+    session.onFrame = (text) => {
+      if (text.startsWith('CW 4')) put(ScreenController).calChangeTabIndex(0);
+    };
+    chain.change();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(chain.gate.running).toBe(true);
+    expect(chain.import()).toBe(false);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(session.whats()).toEqual(['CW 6 26', 'CW 4 12', 'CW 3 26', 'CW 2 9', 'CW 1 30', 'CW 0 15']);
+    expect(messages()).toEqual(['saved_successfully']);
+    expect(chain.gate.running).toBe(false);
   });
 
   it('"change" pressed twice shows the moment of the second press', async () => {

@@ -168,14 +168,18 @@ describe('JM series registration', () => {
 });
 
 describe('a return to the hub during a JM series registration', () => {
-  it('before the date check: the emptied page matches no date, and the run stops there', async () => {
+  it.each([
+    ['while the date is read: the reply fills the emptied page, and the run stops at its check', 550, ['scale_date_error'], 3],
+    ['after the date was read: the run goes on with what it read', 800, ['product_registration_success'], 13],
+  ])('%s', async (_case, closeAt, shown, frames) => {
     const session = await registration('1000');
     new CalProductRegistChain().register();
-    await vi.advanceTimersByTimeAsync(800);
+    await vi.advanceTimersByTimeAsync(closeAt);
     put(ScreenController).calChangeTabIndex(0);
     await vi.advanceTimersByTimeAsync(20_000);
-    expect(session.whats()).toEqual(['position', 'W45F01,000L01E:Y=1a.M=0c.D=1a.h=09.m=1e.s=0f.', 'R45F12,00\n']);
-    expect(messages()).toEqual(['scale_date_error']);
+    expect(session.whats().slice(0, 3)).toEqual(['position', 'W45F01,000L01E:Y=1a.M=0c.D=1a.h=09.m=1e.s=0f.', 'R45F12,00\n']);
+    expect(session.whats()).toHaveLength(frames);
+    expect(messages()).toEqual(shown);
   });
 
   it('after the date check: the run goes on with the dates it started with', async () => {
@@ -206,7 +210,7 @@ describe('a return to the hub during a JM series registration', () => {
 });
 
 describe('a return to the hub during a one-module registration', () => {
-  it('while the serial registers are written: the rest of them went out as reads, so no key and no record follow', async () => {
+  it('while the serial registers are written: the write goes out whole and the run goes on with its values', async () => {
     const session = await registration('2000');
     const play = session.onFrame;
     session.onFrame = (text, frame) => {
@@ -214,9 +218,25 @@ describe('a return to the hub during a one-module registration', () => {
       if (text === 'DW 231 "0100"') put(ScreenController).calChangeTabIndex(0);
     };
     await register();
-    expect(session.whats()).toContain('DR 232');
-    expect(calls).toEqual([]);
-    expect(messages()).toEqual(['scale_write_interrupted']);
+    expect(session.whats()).toEqual(expect.arrayContaining(['DW 232 "47AB"', 'DW 233 "CDEF"', 'DW 205 "G"', `DW 300 ${KEYS.encKeyCalComp}`]));
+    expect(session.whats()).not.toContain('DR 232');
+    const body = (operation: string) => calls.find((call) => call.operation === operation)?.body;
+    expect(body('vokOn')).toMatchObject({ VAL_ZERO: 8123n, VAL_SPAN: 61234n, DAY_CNT: 730n, YMD: '20240315' });
+    expect(body('histProduct')).toMatchObject({ SERIAL_NO: 'QS23010047', MODEL_ID: 'QS100', NC_DATE: '20281225', PROD_DT: '20261226', VAL_ZERO: 8123n });
+    expect(messages()).toEqual(['product_registration_success']);
+  });
+
+  it('while the last information is read: the values may be split between two records, so none is sent', async () => {
+    const session = await registration('2000');
+    const play = session.onFrame;
+    session.onFrame = (text, frame) => {
+      play?.(text, frame);
+      if (text === 'DR 210') put(ScreenController).calChangeTabIndex(0);
+    };
+    await register();
+    expect(session.whats()).toContain(`DW 300 ${KEYS.encKeyCalComp}`);
+    expect(session.whats()).not.toContain('histProduct');
+    expect(messages()).toEqual(['work_not_recorded']);
   });
 });
 
@@ -290,12 +310,12 @@ describe('where a registration stops', () => {
     expect(loadingShown()).toBe(false);
   });
 
-  it.each(['1000', '2000'] as const)('family %s: with the function off the scale gets clock and serial, and nothing more', async (commType) => {
+  it.each(['1000', '2000'] as const)('family %s: with the function off the scale gets clock and serial, and nothing more; the technician is told', async (commType) => {
     const session = await registration(commType, { vokActive: false });
     await register();
     expect(session.whats().some((what) => what.startsWith('W45F14') || what.startsWith('DW 208'))).toBe(true);
     expect(calls).toEqual([]);
-    expect(messages()).toEqual([]);
+    expect(messages()).toEqual(['work_not_recorded']);
   });
 
   it.each([
@@ -314,28 +334,36 @@ describe('where a registration stops', () => {
     expect(loadingShown()).toBe(false);
   });
 
-  it('a key request that times out after the clock and serial were written says so', async () => {
+  it.each([
+    ['a key request', 'enckeyNcDate'],
+    ['the record', 'histProduct'],
+  ] as const)('%s that times out after the clock and serial were written says the work was not recorded', async (_case, operation) => {
     const session = await registration('2000');
-    answer(session, 'enckeyNcDate', () => {
+    answer(session, operation, () => {
       throw new ApiTimeoutError(10_000);
     });
     await register();
-    expect(session.whats().at(-1)).toBe('enckeyNcDate');
-    expect(messages()).toEqual(['enckey_nc_data_error_code_100']);
+    expect(session.whats().at(-1)).toBe(operation);
+    expect(messages()).toEqual(['work_not_recorded']);
     expect(loadingShown()).toBe(false);
   });
 
-  it('a link lost during the key writes records nothing', async () => {
-    const session = await registration('2000');
+  it.each([
+    ['one module, during the key writes', '2000', `DW 300 ${KEYS.enckeyNcDate}`],
+    ['one module, after the serial', '2000', 'DW 208 ""'],
+    ['JM series, after the serial', '1000', 'W45F14,00L009:P=04.JM30'],
+  ] as const)('a link lost %s: "interrupted", nothing more requested or recorded', async (_case, commType, trigger) => {
+    const session = await registration(commType);
     const play = session.onFrame;
     session.onFrame = (text, frame) => {
       play?.(text, frame);
-      if (text === `DW 300 ${KEYS.enckeyNcDate}`) session.loseLink();
+      if (text === trigger) session.loseLink();
     };
     await register();
-    expect(session.whats()).not.toContain('encKeyCalComp');
+    expect(session.whats().at(-1)).toBe(trigger);
     expect(session.whats()).not.toContain('histProduct');
-    expect(messages()).toEqual(['scale_link_lost']);
+    expect(messages()).toEqual(['scale_write_interrupted']);
+    expect(loadingShown()).toBe(false);
   });
 
   it.each([

@@ -10,7 +10,8 @@ import { CalSerialChain } from '../../src/components/screen/cal_serial_chain';
 import { ApiStatusError, ApiTimeoutError } from '../../src/sevice/api_client';
 import { DialogUtil } from '../../src/utils/util_dialog';
 import { SCAN_TYPE } from '../../src/utils/constants';
-import { answer, calls, endSession, initKeysAsTexts, loadingShown, messages, startSession, type Session } from './cal_serial_support';
+import { installGeolocation } from '../../src/platform/geolocation';
+import { answer, calls, endSession, initKeysAsTexts, loadingShown, messages, POSITION, startSession, type Session } from './cal_serial_support';
 
 beforeAll(initKeysAsTexts);
 afterEach(endSession);
@@ -106,15 +107,33 @@ describe('serial save run', () => {
     expect(messages()).toEqual(['scale_link_lost', 'board_id_unknown']);
   });
 
-  it('a link lost during the one-module writes records nothing and keeps the old number', async () => {
-    const session = await startSession('2000');
+  it.each([
+    ['one module, after the first serial frame', '2000', 'DW 230', 'QS23010047ABCDEFG'],
+    ['one module, after the serial registers', '2000', 'DW 233', 'QS23010047ABCDEFG'],
+    ['JM series, after the head frame', '1000', 'W45F17', 'JM2402K000000155X'],
+  ] as const)('a link lost %s: "interrupted", nothing recorded, the old number kept', async (_case, commType, trigger, serial) => {
+    const session = await startSession(commType);
     session.onFrame = (text) => {
-      if (text.startsWith('DW 232')) session.loseLink();
+      if (text.startsWith(trigger)) session.loseLink();
+    };
+    await save(session, serial);
+    expect(session.whats()).not.toContain('histSnNo');
+    expect(messages()).toEqual(['scale_write_interrupted']);
+    expect(session.calibration.serialNo).not.toBe(serial);
+    expect(loadingShown()).toBe(false);
+  });
+
+  it('a frame the link refuses ends the run there: no later frame, nothing recorded', async () => {
+    const session = await startSession('2000');
+    const writer = session.ble.writer;
+    session.ble.writer = async (frame) => {
+      await writer(frame);
+      if (session.whats().at(-1) === 'DW 231 "0100"') throw new Error('write refused');
     };
     await save(session, 'QS23010047ABCDEFG');
-    expect(session.whats()).not.toContain('histSnNo');
-    expect(messages()).toEqual(['scale_link_lost']);
-    expect(session.calibration.serialNo).not.toBe('QS23010047ABCDEFG');
+    expect(session.whats()).toEqual(['position', 'DW 230 "QS23"', 'DW 231 "0100"']);
+    expect(messages()).toEqual(['scale_write_interrupted']);
+    expect(session.calibration.serialNo).toBe('QS23010047');
   });
 
   it.each([
@@ -128,36 +147,44 @@ describe('serial save run', () => {
     expect(session.calibration.serialNo).toBe('JM2402K000000155X');
   });
 
-  it('a history that times out still tells the technician; an HTTP failure leaves it to the client\'s message', async () => {
+  it.each([
+    ['times out', () => new ApiTimeoutError(10_000)],
+    ['fails with a status (the client shows its own message first)', () => new ApiStatusError(500)],
+  ])('a history that %s says the work was not recorded; the app takes the new number', async (_case, failure) => {
     const session = await startSession('1000');
     await save(session, 'JM2402K000000155X', () => {
-      throw new ApiTimeoutError(10_000);
+      throw failure();
     });
-    expect(messages()).toEqual(['hits_vok_stat_error_code_etc']);
+    expect(messages()).toEqual(['work_not_recorded']);
     expect(session.calibration.serialNo).toBe('JM2402K000000155X');
-    await save(session, 'JM2402K000000155Y', () => {
-      throw new ApiStatusError(500);
-    });
-    expect(messages()).toEqual(['hits_vok_stat_error_code_etc']);
-    expect(session.calibration.serialNo).toBe('JM2402K000000155Y');
   });
 
   it.each([
-    ['JM series', '1000', 'W45F17', 'saved_successfully'],
-    ['one module', '2000', 'DW 231', 'scale_write_interrupted'],
-  ] as const)('%s: a return to the hub during the writes does not stop the run', async (_family, commType, trigger, message) => {
-    // A one-module frame built after the reset goes out as a read, so that run stops unrecorded;
-    // a JM series frame is built whole before it goes.
+    ['JM series', '1000', 'W45F17', 'JM2402K000000155X', 'JM2402K000000155JM30'],
+    ['one module', '2000', 'DW 231', 'QS23010047ABCDEFG', 'QS23010047'],
+    ['one module, during the fix', '2000', 'position', 'QS23010047ABCDEFG', 'QS23010047'],
+  ] as const)('%s: a return to the hub during the run does not change what it writes and records', async (_family, commType, trigger, serial, oldSerial) => {
     const session = await startSession(commType);
     put(ScreenController).calInit();
     put(ScreenController).calChangeTabIndex(5);
     session.onFrame = (text) => {
       if (text.startsWith(trigger)) put(ScreenController).calChangeTabIndex(0);
     };
-    await save(session, commType === '1000' ? 'JM2402K000000155X' : 'QS23010047ABCDEFG');
+    if (trigger === 'position') {
+      installGeolocation({
+        checkPermission: async () => 'granted',
+        requestPermission: async () => 'granted',
+        currentPosition: async () => {
+          put(ScreenController).calChangeTabIndex(0);
+          return POSITION;
+        },
+      });
+    }
+    await save(session, serial);
     expect(put(CalSerialController).serialField.text).toBe('');
-    expect(messages()).toEqual([message]);
-    expect(calls).toHaveLength(message === 'saved_successfully' ? 1 : 0);
+    expect(messages()).toEqual(['saved_successfully']);
+    if (commType === '2000') expect(session.whats()).toEqual(expect.arrayContaining(['DW 232 "47AB"', 'DW 233 "CDEF"', 'DW 205 "G"']));
+    expect(calls.map((call) => call.body)).toEqual([expect.objectContaining({ SERIAL_NO: serial, OLD_SN: oldSerial, MODEL_ID: session.calibration.modelId, WKPHONE: '010-1234-5678' })]);
   });
 
   it('a second press while the run goes on does nothing', async () => {

@@ -13,72 +13,64 @@ import { jmSeriesDate, ScaleDataJmSeries } from '../../sevice/scale_data_jm_seri
 import { ScaleDataOneModule } from '../../sevice/scale_data_one_module';
 import { WRITE_COMMNAD } from '../../utils/constants';
 import { LoadingUtil } from '../../utils/util_loading';
-import { ChainGate, chainNotice, takeLink } from './cal_chain';
-import { wentOutAsWrites } from './cal_serial_chain';
+import { ChainGate, type WorkRun } from './cal_chain';
 
 export class CalDateTimeChain {
-  /** One run at a time on this page, "import" or "change". */
+  /** One run at a time on this page, "import" or "change"; either has the scale link meanwhile. */
   readonly gate = new ChainGate();
 
   import(): boolean {
-    return this.gate.start(() => onGet());
+    return this.gate.start((run) => onGet(run));
   }
 
   change(): boolean {
-    return this.gate.start(() => onSave());
+    return this.gate.start((run) => onSave(run));
   }
 }
 
 /** "import": asks for the scale's clock; the run ends once the request is sent. */
-export async function onGet(): Promise<void> {
+export async function onGet(run: WorkRun): Promise<void> {
   const calibration = put(CalibraionController);
   const page = put(CalDateTimeController);
   const t = i18next.t.bind(i18next);
+  const jm = calibration.commType === '1000';
   calibration.requestMode = RequestMode.ONE_GET_DATE_TIME;
   page.scaleTime = '';
   const loading = new LoadingUtil();
   await loading.showLoading(t('scale_info'), t('getting_info'));
-  try {
-    if (calibration.commType === '1000') {
-      await put(BleContoller).write(new ScaleDataJmSeries().writeScaleIntData(WRITE_COMMNAD.GET_DATE_TIME));
-    } else {
-      const one = new ScaleDataOneModule();
-      await one.sendToDevice(one.writeScaleIntData(WRITE_COMMNAD.GET_DATE_TIME), []);
-    }
-  } finally {
-    await loading.hideLoading();
+  if (jm) {
+    await run.read(() => put(BleContoller).write(new ScaleDataJmSeries().writeScaleIntData(WRITE_COMMNAD.GET_DATE_TIME)));
+  } else {
+    const one = new ScaleDataOneModule();
+    await run.read(() => one.sendToDevice(one.writeScaleIntData(WRITE_COMMNAD.GET_DATE_TIME), [], RequestMode.ONE_GET_DATE_TIME));
   }
+  await loading.hideLoading();
 }
 
 /** "change": writes the phone's time into the scale's clock. */
-export async function onSave(): Promise<void> {
+export async function onSave(run: WorkRun): Promise<void> {
   const calibration = put(CalibraionController);
   const page = put(CalDateTimeController);
   const t = i18next.t.bind(i18next);
-  // Without a link the frames would be dropped; that is no success to report.
-  const lease = takeLink();
-  if (lease === undefined) {
-    chainNotice('ble_fail');
-    return;
-  }
-  calibration.requestMode = RequestMode.ONE_SAVE_DATE_TIME;
+  // Without a link the frames would be dropped; nothing is changed then.
+  run.check();
+  const jm = calibration.commType === '1000';
   const now = new Date();
+  const one = new ScaleDataOneModule();
+  // The phone's time of the press, cut now into the six clock items.
+  const items = jm ? [] : one.writeScaleStringData(WRITE_COMMNAD.GET_DATE_TIME);
+  calibration.requestMode = RequestMode.ONE_SAVE_DATE_TIME;
   page.phoneTime = format(now, 'yyyy-MM-dd HH:mm:ss');
   const loading = new LoadingUtil();
   await loading.showLoading(t('scale_info'), t('saving_info'));
-  try {
-    if (calibration.commType === '1000') {
-      const header = new ScaleDataJmSeries().writeData(WRITE_COMMNAD.SET_SCALE_DATE);
-      // This page writes the clock digits in lower case.
-      await put(BleContoller).write(jmSeriesDate(header, true, now));
-    } else {
-      // Under ONE_SAVE_DATE_TIME the clock registers of GET_DATE_TIME go out as writes.
-      const one = new ScaleDataOneModule();
-      await one.sendToDevice(one.writeScaleIntData(WRITE_COMMNAD.GET_DATE_TIME), one.writeScaleStringData(WRITE_COMMNAD.GET_DATE_TIME));
-      if (!wentOutAsWrites(RequestMode.ONE_SAVE_DATE_TIME, lease, 'ble_fail')) return;
-    }
-  } finally {
-    await loading.hideLoading();
+  if (jm) {
+    const header = new ScaleDataJmSeries().writeData(WRITE_COMMNAD.SET_SCALE_DATE);
+    // This page writes the clock digits in lower case.
+    await run.write(() => put(BleContoller).write(jmSeriesDate(header, true, now)));
+  } else {
+    // Under ONE_SAVE_DATE_TIME the clock registers of GET_DATE_TIME go out as writes.
+    await run.write(() => one.sendToDevice(one.writeScaleIntData(WRITE_COMMNAD.GET_DATE_TIME), items, RequestMode.ONE_SAVE_DATE_TIME));
   }
-  chainNotice(lease.isOwn() ? 'saved_successfully' : 'ble_fail');
+  await loading.hideLoading();
+  run.notice('saved_successfully');
 }

@@ -34,8 +34,8 @@ export const CalDateTimeScreen = observer(function CalDateTimeScreen() {
         {row('scale', page.scaleTime, 'scale-time')}
       </div>
       <div className="cal-date-time-buttons">
-        <ActionButton className="cal-date-time-button" label="import" tone="dark" onClick={() => chain.import()} />
-        <ActionButton className="cal-date-time-button" label="change" tone="brand" onClick={() => chain.change()} />
+        <ActionButton className="cal-date-time-button" label="import" tone="dark" onClick={() => chain.import()} disabled={chain.gate.running} />
+        <ActionButton className="cal-date-time-button" label="change" tone="brand" onClick={() => chain.change()} disabled={chain.gate.running} />
       </div>
     </div>
   );

@@ -24,9 +24,7 @@ import { SCAN_TYPE, WRITE_COMMNAD } from '../../utils/constants';
 import { calculateDiffDate } from '../../utils/util_calculate_date';
 import { DialogUtil } from '../../utils/util_dialog';
 import { LoadingUtil } from '../../utils/util_loading';
-import { PreferenceUtils } from '../../utils/util_preference';
-import { ChainGate, chainNotice, copyScaleValues, delay, isWritableKey, prepareScaleWrite, type LinkLease, type WriteRecordBasis } from './cal_chain';
-import { backendFailedAfterWrite, wentOutAsWrites } from './cal_serial_chain';
+import { ChainGate, chainNotice, copyScaleValues, delay, isWritableKey, type WorkRun, type WriteRecordBasis } from './cal_chain';
 import { serialTextProblem, withoutNul } from './cal_serial_text';
 
 /** Waits of the chains, in milliseconds. */
@@ -40,15 +38,23 @@ const VOK_KEY_FAILED = 'vok_error_code_100';
 const KEY_FAILED = 'enckey_nc_data_error_code_100';
 
 /**
- * What a registration run is recorded with, and the page's dates as they were when it started: a
- * return to the hub empties the page but does not stop the run, which must go on with the values
- * it started with (an emptied registration date would make any date read back "match").
+ * What a registration run is recorded with, copied when "registration" was pressed: a return to
+ * the hub empties the page and a lost link empties the scale state, but neither stops the run,
+ * which goes on with the values it started with (an emptied registration date would make any
+ * date read back "match").
  */
 export interface RegistRun extends WriteRecordBasis {
   registDate: string;
   nextCalDate: string;
   encKeyYmd: string;
   prodDate: string;
+  commType: string;
+  /** The connected model and the serial read from the scale at connection: the record's. */
+  modelId: string;
+  serialNo: string;
+  vokActive: boolean;
+  /** `scaleTypeFlag` "1" of the server's scale record: the JM chain records right after the keys. */
+  typeOne: boolean;
   /**
    * The scale record the run's last information read filled (at first the hub's). A return to the
    * hub puts a new, empty record in the page; the key requests and the registration record must
@@ -84,7 +90,7 @@ export class CalProductRegistChain {
 
   /** "registration"; a press while a registration runs does nothing. */
   register(): boolean {
-    return this.gate.start(() => onSave());
+    return this.gate.start((run) => onSave(run));
   }
 }
 
@@ -102,37 +108,45 @@ export async function getDeriveModel(): Promise<void> {
 }
 
 /** The registration run: the checks, then the chain of the scale's family. */
-export async function onSave(): Promise<void> {
+export async function onSave(run: WorkRun): Promise<void> {
   const page = put(CalProductRegistController);
   const calibration = put(CalibraionController);
   const entered = page.serialField.text;
-  if (entered.length < 17 || entered.length > 30) return chainNotice('serial_error_msg');
+  if (entered.length < 17 || entered.length > 30) return run.notice('serial_error_msg');
   // A JM series scale gets the text without NUL characters, a one-module scale the text as it
   // stands: the text that is written must itself be a serial a scale command can carry.
   const jm = calibration.commType === '1000';
   const written = jm ? withoutNul(entered) : entered;
   const problem = serialTextProblem(written);
-  if (problem !== undefined) return chainNotice(problem);
-  if (page.deriveModelName === '') return chainNotice('derive_no_selected');
+  if (problem !== undefined) return run.notice(problem);
+  if (page.deriveModelName === '') return run.notice('derive_no_selected');
   // The next-calibration-date request needs a day count; one that cannot be worked out must stop
   // the run before the clock is set, not between two keys.
   const registDate = format(new Date(), 'yyyyMMdd');
-  if (!canCountDays(registDate, page.nextCalDate)) return chainNotice(KEY_FAILED);
-  // The page's values are taken now: the position fix below can take seconds while the page is
-  // still shown, and a return to the hub meanwhile empties them.
-  const dates = { registDate, nextCalDate: page.nextCalDate, encKeyYmd: page.encKeyYmd, prodDate: page.prodDate, record: page.scaleRecord };
+  if (!canCountDays(registDate, page.nextCalDate)) return run.notice(KEY_FAILED);
+  // Everything the run sends or records is taken now, before its first wait.
+  const copied = {
+    registDate,
+    nextCalDate: page.nextCalDate,
+    encKeyYmd: page.encKeyYmd,
+    prodDate: page.prodDate,
+    commType: calibration.commType,
+    modelId: calibration.modelId,
+    serialNo: calibration.serialNo,
+    vokActive: calibration.vokActive,
+    typeOne: calibration.serverScaleRecord.scaleTypeFlag === '1',
+    record: page.scaleRecord,
+  };
   const one = new ScaleDataOneModule();
   const pieces = jm ? undefined : { code: one.writeScaleStringData(WRITE_COMMNAD.SET_PRODUCT_REGIST_CODE), number: one.writeScaleStringData(WRITE_COMMNAD.SET_PRODUCT_REGIST_NUMBER) };
+  page.registDate = registDate;
   // Link, board identifier, technician and position are checked before the first write.
-  const recordBasis = await prepareScaleWrite();
-  if (recordBasis === undefined) return;
-  const basis: RegistRun = { ...recordBasis, ...dates };
+  const basis: RegistRun = { ...(await run.prepare()), ...copied };
 
   calibration.requestMode = RequestMode.ONE_SET_PRODUCT_REGIST_DATE;
-  page.registDate = registDate;
   await showSaving();
-  if (pieces === undefined) await jmSave(basis, written);
-  else await oneSave(basis, pieces);
+  if (pieces === undefined) await jmSave(run, basis, written);
+  else await oneSave(run, basis, pieces);
 }
 
 function canCountDays(from: string, to: string): boolean {
@@ -145,187 +159,178 @@ function canCountDays(from: string, to: string): boolean {
 }
 
 /** One-module chain. */
-async function oneSave(basis: RegistRun, serial: { code: readonly string[]; number: readonly string[] }): Promise<void> {
+async function oneSave(run: WorkRun, basis: RegistRun, serial: { code: readonly string[]; number: readonly string[] }): Promise<void> {
   const page = put(CalProductRegistController);
   const calibration = put(CalibraionController);
   const one = new ScaleDataOneModule();
-  const send = (command: WRITE_COMMNAD, items: readonly string[]) => one.sendToDevice(one.writeScaleIntData(command), items);
-  /** A write request under `mode`; false (and the technician told) when not all of it went out as a write. */
+  /** A write request under `mode`: it counts once its last frame went out on the run's link. */
   const write = async (mode: string, command: WRITE_COMMNAD, items: readonly string[]) => {
     calibration.requestMode = mode;
-    await send(command, items);
-    return wentOutAsWrites(mode, basis.lease);
+    await run.write(() => one.sendToDevice(one.writeScaleIntData(command), items, mode));
+  };
+  /** A read under `mode`; `target` is the record its replies fill (the page's when it is sent). */
+  const read = async (mode: string, command: WRITE_COMMNAD, target: (record: ScaleV2) => void) => {
+    calibration.requestMode = mode;
+    await run.read(() => {
+      // An information read empties the page's record before its frames go out.
+      const registers = one.writeScaleIntData(command);
+      target(page.scaleRecord);
+      return one.sendToDevice(registers, [], mode);
+    });
   };
 
-  // The serial's pieces were cut when "registration" was pressed: a return to the hub empties the
-  // field but does not stop the run.
+  // The serial's pieces were cut when "registration" was pressed.
   const { code, number } = serial;
-  if (!(await write(RequestMode.ONE_SET_PRODUCT_REGIST_DATE, WRITE_COMMNAD.SET_PRODUCT_REGIST_DATE, one.writeScaleStringData(WRITE_COMMNAD.SET_PRODUCT_REGIST_DATE)))) return;
-  calibration.requestMode = RequestMode.ONE_GET_PRODUCT_REGIST_DATE;
-  page.scaleRecord.SCALE_DATE = '';
-  await send(WRITE_COMMNAD.GET_PRODUCT_REGIST_DATE, []);
+  await write(RequestMode.ONE_SET_PRODUCT_REGIST_DATE, WRITE_COMMNAD.SET_PRODUCT_REGIST_DATE, one.writeScaleStringData(WRITE_COMMNAD.SET_PRODUCT_REGIST_DATE));
+  // The date read fills only SCALE_DATE; the keys keep the values the hub read.
+  let dated: ScaleV2 | undefined;
+  await read(RequestMode.ONE_GET_PRODUCT_REGIST_DATE, WRITE_COMMNAD.GET_PRODUCT_REGIST_DATE, (record) => {
+    record.SCALE_DATE = '';
+    dated = record;
+  });
   await new LoadingUtil().hideLoading();
   await showSaving();
   await delay(ONE_DATE_CHECK_WAIT_MS);
-  if (!(await dateMatches(basis))) return;
+  checkDate(run, basis, dated);
 
-  if (!(await write(RequestMode.ONE_SET_PRODUCT_REGIST_CODE, WRITE_COMMNAD.SET_PRODUCT_REGIST_CODE, code))) return;
-  if (!(await write(RequestMode.ONE_SET_PRODUCT_REGIST_NUMBER, WRITE_COMMNAD.SET_PRODUCT_REGIST_NUMBER, number))) return;
+  await write(RequestMode.ONE_SET_PRODUCT_REGIST_CODE, WRITE_COMMNAD.SET_PRODUCT_REGIST_CODE, code);
+  await write(RequestMode.ONE_SET_PRODUCT_REGIST_NUMBER, WRITE_COMMNAD.SET_PRODUCT_REGIST_NUMBER, number);
   await new LoadingUtil().hideLoading();
-  if (!stillOwn(basis.lease)) return;
-  if (!calibration.vokActive) return;
+  run.check();
+  if (!basis.vokActive) return;
 
   const writeKey = async (key: string, hideAfter: boolean) => {
     put(CalVokOnoffController).encKeySaved = false;
     await showSaving();
-    const written = await write(RequestMode.ONE_SAVE_ENC_KEY, WRITE_COMMNAD.SAVE_ENC_KEY, [key]);
+    await write(RequestMode.ONE_SAVE_ENC_KEY, WRITE_COMMNAD.SAVE_ENC_KEY, [key]);
     if (hideAfter) await new LoadingUtil().hideLoading();
-    return written;
   };
-  if (!(await requestAndWriteKeys(basis, writeKey))) return;
+  await requestAndWriteKeys(run, basis, writeKey);
 
-  calibration.requestMode = RequestMode.ONE_GET_PRODUCT_REGIST_INFO;
-  const reread = send(WRITE_COMMNAD.GET_PRODUCT_REGIST_INFO, []);
-  // The read empties and refills the record the page holds now.
-  basis.record = page.scaleRecord;
-  await reread;
-  calibration.requestMode = RequestMode.ONE_GET_PRODUCT_REGIST_DATE;
-  await send(WRITE_COMMNAD.GET_PRODUCT_REGIST_DATE, []);
+  await read(RequestMode.ONE_GET_PRODUCT_REGIST_INFO, WRITE_COMMNAD.GET_PRODUCT_REGIST_INFO, (record) => (basis.record = record));
+  await read(RequestMode.ONE_GET_PRODUCT_REGIST_DATE, WRITE_COMMNAD.GET_PRODUCT_REGIST_DATE, () => undefined);
   await new LoadingUtil().hideLoading();
-  await record(basis);
+  await record(run, basis);
 }
 
 /** JM series chain; `serial` is the field's text without NUL characters. */
-async function jmSave(basis: RegistRun, serial: string): Promise<void> {
+async function jmSave(run: WorkRun, basis: RegistRun, serial: string): Promise<void> {
   const calibration = put(CalibraionController);
   const jm = new ScaleDataJmSeries();
   const ble = put(BleContoller);
   const loading = new LoadingUtil();
+  /**
+   * The information-block read. It empties the page's record, SCALE_DATE included, and the
+   * receiver asks for the clock itself after the block, so the record it fills holds this read's
+   * date once the whole reply came.
+   */
+  const readBlock = async () => {
+    calibration.requestMode = RequestMode.ONE_GET_PRODUCT_REGIST_INFO;
+    await showSaving();
+    await run.read(() => {
+      const frame = jm.writeScaleIntData(WRITE_COMMNAD.GET_PRODUCT_REGIST_INFO);
+      basis.record = put(CalProductRegistController).scaleRecord;
+      return ble.write(frame);
+    });
+    await loading.hideLoading();
+  };
 
   await showSaving();
   // This page writes the clock digits in lower case.
-  await ble.write(jmSeriesDate(jm.writeData(WRITE_COMMNAD.SET_SCALE_DATE), true));
+  await run.write(() => ble.write(jmSeriesDate(jm.writeData(WRITE_COMMNAD.SET_SCALE_DATE), true)));
   await loading.hideLoading();
 
   await delay(JM_INFO_READ_WAIT_MS);
-  calibration.requestMode = RequestMode.ONE_GET_PRODUCT_REGIST_INFO;
-  await showSaving();
-  // The read empties the page's record, SCALE_DATE included, so only this read's date is compared;
-  // the receiver asks for the clock itself after the block.
-  void ble.write(jm.writeScaleIntData(WRITE_COMMNAD.GET_PRODUCT_REGIST_INFO));
-  basis.record = put(CalProductRegistController).scaleRecord;
-  await loading.hideLoading();
+  await readBlock();
   await showSaving();
   await delay(JM_DATE_CHECK_WAIT_MS);
-  if (!(await dateMatches(basis))) return;
+  checkDate(run, basis, basis.record);
 
-  await ble.write(jmSeriesSerial(jm.writeData(WRITE_COMMNAD.SAVE_PROPERTY_INFO), serial));
-  await ble.write(jmSeriesProperty(jm.writeData(WRITE_COMMNAD.SAVE_SERIAL_INFO), serial));
+  await run.write(() => ble.write(jmSeriesSerial(jm.writeData(WRITE_COMMNAD.SAVE_PROPERTY_INFO), serial)));
+  await run.write(() => ble.write(jmSeriesProperty(jm.writeData(WRITE_COMMNAD.SAVE_SERIAL_INFO), serial)));
   await loading.hideLoading();
-  if (!stillOwn(basis.lease)) return;
+  run.check();
 
   await delay(JM_VOK_CHECK_WAIT_MS);
-  if (!calibration.vokActive) return;
+  run.check();
+  if (!basis.vokActive) return;
 
   const writeKey = async (key: string) => {
     calibration.requestMode = RequestMode.ONE_SAVE_ENC_KEY;
     put(CalVokOnoffController).encKeySaved = false;
     await showSaving();
-    await ble.write(jmSeriesEnckey(jm.writeData(WRITE_COMMNAD.SAVE_ENC_KEY), key));
+    await run.write(() => ble.write(jmSeriesEnckey(jm.writeData(WRITE_COMMNAD.SAVE_ENC_KEY), key)));
     await loading.hideLoading();
-    return true;
   };
-  if (!(await requestAndWriteKeys(basis, writeKey))) return;
+  await requestAndWriteKeys(run, basis, writeKey);
 
-  if (calibration.serverScaleRecord.scaleTypeFlag === '1') {
-    await record(basis);
+  if (basis.typeOne) {
+    await record(run, basis);
     return;
   }
-  calibration.requestMode = RequestMode.ONE_GET_PRODUCT_REGIST_INFO;
-  await showSaving();
-  const reread = jm.writeScaleIntData(WRITE_COMMNAD.GET_PRODUCT_REGIST_INFO);
-  // The read empties and refills the record the page holds now.
-  basis.record = put(CalProductRegistController).scaleRecord;
-  await ble.write(reread);
-  await loading.hideLoading();
+  await readBlock();
   await delay(JM_RECORD_WAIT_MS);
-  await record(basis);
+  await record(run, basis);
 }
 
 /**
  * The three keys, each requested and then written: function on, next calibration date, completion.
- * A refused or unusable key ends the chain with its request's message; the keys written before
- * stay in the scale. False when the chain ends here.
+ * A refused or unusable key ends the run with its request's message; the keys written before
+ * stay in the scale.
  */
-async function requestAndWriteKeys(basis: RegistRun, writeKey: (key: string, hideAfter: boolean) => Promise<boolean>): Promise<boolean> {
+async function requestAndWriteKeys(run: WorkRun, basis: RegistRun, writeKey: (key: string, hideAfter: boolean) => Promise<void>): Promise<void> {
   const page = put(CalProductRegistController);
   const api = new ApiClient();
 
-  const vokReply = await afterWrite(api.vokOn(setVokStateData(new VokStateCall(), basis)), VOK_KEY_FAILED);
-  if (vokReply === undefined) return false;
-  if (vokReply.error === '-100' || !isWritableKey(vokReply.ENCKEY)) return endWith(VOK_KEY_FAILED);
-  page.encKey = String(vokReply.ENCKEY);
-  if (!(await writeKey(page.encKey, true))) return false;
-  if (!stillOwn(basis.lease)) return false;
+  const vokReply = await api.vokOn(setVokStateData(new VokStateCall(), basis));
+  if (vokReply.error === '-100' || !isWritableKey(vokReply.ENCKEY)) run.end(VOK_KEY_FAILED);
+  const vokKey = String(vokReply.ENCKEY);
+  page.encKey = vokKey;
+  run.check();
+  await writeKey(vokKey, true);
 
   const call = setEnckeyNcDate(new EnckeyCall(), basis);
-  const ncReply = await afterWrite(api.enckeyNcDate(call), KEY_FAILED);
-  if (ncReply === undefined) return false;
-  if (ncReply.error === '-100' || !isWritableKey(ncReply.ENCKEY)) return endWith(KEY_FAILED);
-  if (!(await writeKey(String(ncReply.ENCKEY), true))) return false;
-  if (!stillOwn(basis.lease)) return false;
+  const ncReply = await api.enckeyNcDate(call);
+  if (ncReply.error === '-100' || !isWritableKey(ncReply.ENCKEY)) run.end(KEY_FAILED);
+  run.check();
+  await writeKey(String(ncReply.ENCKEY), true);
 
-  const compReply = await afterWrite(api.encKeyCalComp(setEnckeyCalEnt(call, basis)), KEY_FAILED);
-  if (compReply === undefined) return false;
-  if (compReply.error === '-100' || !isWritableKey(compReply.ENCKEY)) return endWith(KEY_FAILED);
-  if (!(await writeKey(String(compReply.ENCKEY), false))) return false;
-  return stillOwn(basis.lease);
+  const compReply = await api.encKeyCalComp(setEnckeyCalEnt(call, basis));
+  if (compReply.error === '-100' || !isWritableKey(compReply.ENCKEY)) run.end(KEY_FAILED);
+  run.check();
+  await writeKey(String(compReply.ENCKEY), false);
+  run.check();
 }
 
-/** A backend call made after the scale was written; undefined when it failed (the technician is told). */
-async function afterWrite<T>(call: Promise<T>, messageKey: string): Promise<T | undefined> {
-  try {
-    return await call;
-  } catch (error) {
-    backendFailedAfterWrite(error, messageKey);
-    return undefined;
-  }
+/**
+ * The date read back into `record` is the registration date; otherwise the run ends, with a
+ * message. An emptied date (a reply that never came, or went into a page reset meanwhile) never
+ * matches.
+ */
+function checkDate(run: WorkRun, basis: RegistRun, record: ScaleV2 | undefined): void {
+  run.check();
+  if (digits(record?.SCALE_DATE) !== basis.registDate) run.end('scale_date_error');
 }
 
-function endWith(messageKey: string): false {
-  void new LoadingUtil().hideLoading();
-  chainNotice(messageKey);
-  return false;
+function digits(date: string | undefined): string {
+  return String(date ?? '').replace(/-/g, '');
 }
 
-/** The date read back is the registration date; otherwise the chain ends, with a message. */
-async function dateMatches(run: RegistRun): Promise<boolean> {
-  const page = put(CalProductRegistController);
-  if (!stillOwn(run.lease)) return false;
-  if (String(page.scaleRecord.SCALE_DATE ?? '').replace(/-/g, '') === run.registDate) return true;
-  await new LoadingUtil().hideLoading();
-  chainNotice('scale_date_error');
-  return false;
-}
-
-/** Whether the writes so far went out on the chain's own link; tells the technician when not. */
-function stillOwn(lease: LinkLease): boolean {
-  if (lease.isOwn()) return true;
-  void new LoadingUtil().hideLoading();
-  chainNotice('scale_link_lost');
-  return false;
-}
-
-/** Sends the registration record and shows the result. */
-async function record(basis: RegistRun): Promise<void> {
-  const reply = await afterWrite(new ApiClient().histProduct(setHistProduct(new HistProductCall(), basis.position, basis)), 'product_registration_fail');
-  if (reply === undefined) return;
-  chainNotice(reply.RSLT === '0' ? 'product_registration_success' : 'product_registration_fail');
+/**
+ * Sends the registration record and shows the result. The values are those of the run's last
+ * read; that read's date shows that all of its reply reached the record the run holds (a reply
+ * split by a page reset would record values the scale does not hold).
+ */
+async function record(run: WorkRun, basis: RegistRun): Promise<void> {
+  run.check();
+  if (digits(basis.record.SCALE_DATE) !== basis.registDate) run.end(run.notRecorded);
+  const reply = await run.record(() => new ApiClient().histProduct(setHistProduct(new HistProductCall(), basis.position, basis)));
+  run.notice(reply.RSLT === '0' ? 'product_registration_success' : 'product_registration_fail');
 }
 
 function keyRequestBase<T extends EnckeyCall>(call: T, basis: RegistRun): T {
   const record = basis.record;
-  call.COMM_TYPE = put(CalibraionController).commType;
+  call.COMM_TYPE = basis.commType;
   call.BOARD_ID = BigInt(basis.boardId);
   call.YMD = basis.encKeyYmd.replace(/-/g, '');
   call.VAL_ZERO = record.VAL_ZERO;
@@ -355,16 +360,15 @@ export function setEnckeyCalEnt(call: EnckeyCall, basis: RegistRun): EnckeyCall 
 
 /** The registration record: the connected model and serial, the values read from the scale. */
 export function setHistProduct(call: HistProductCall, position: PositionFix, basis: RegistRun): HistProductCall {
-  const calibration = put(CalibraionController);
   const record = basis.record;
-  call.MODEL_ID = calibration.modelId;
-  call.SERIAL_NO = calibration.serialNo;
+  call.MODEL_ID = basis.modelId;
+  call.SERIAL_NO = basis.serialNo;
   call.USER_ID = basis.userId;
   call.LC_DTIME = String(record.LC_DTIME ?? '').replace(/-/g, '').slice(2);
   copyScaleValues(call, record);
   call.NC_DATE = basis.nextCalDate.replace(/-/g, '');
   call.NC_DAYCNT = record.NC_DAYCNT;
-  call.WKPHONE = PreferenceUtils.getString('vokapp.WORK_PHONE');
+  call.WKPHONE = basis.workPhone;
   call.LATITUDE = position.latitude;
   call.LONGITUDE = position.longitude;
   call.PROD_DT = basis.prodDate.replace(/-/g, '');

@@ -54,7 +54,7 @@ export const CalProductRegistScreen = observer(function CalProductRegistScreen()
         buttons={[
           { label: 'scan', tone: 'dark', onClick: () => logged(chain.scan()) },
           { label: 'clear', tone: 'dark', onClick: () => chain.clear() },
-          { label: 'registration', tone: 'brand', onClick: () => chain.register() },
+          { label: 'registration', tone: 'brand', onClick: () => chain.register(), disabled: chain.gate.running },
         ]}
       />
     </div>

@@ -22,7 +22,7 @@ export const CalSerialScreen = observer(function CalSerialScreen() {
         buttons={[
           { label: 'scan', tone: 'dark', onClick: () => void chain.scan().catch((error: unknown) => debugLog('scan ended:', error)) },
           { label: 'clear', tone: 'dark', onClick: () => chain.clear() },
-          { label: 'save', tone: 'brand', onClick: () => chain.save() },
+          { label: 'save', tone: 'brand', onClick: () => chain.save(), disabled: chain.gate.running },
         ]}
       />
     </div>

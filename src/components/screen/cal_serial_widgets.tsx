@@ -27,15 +27,20 @@ export interface PageButton {
   label: string;
   tone: 'dark' | 'brand';
   onClick: () => void;
+  /** The button's run is under way: it shows it is busy and takes no press. */
+  disabled?: boolean;
 }
 
 /** A button labelled in bold at 5 % of the width, in a box of at least 20 % by 6 % of the width. */
-export function ActionButton({ label, tone, onClick, className = 'cal-serial-button' }: PageButton & { className?: string }) {
+export function ActionButton({ label, tone, onClick, disabled = false, className = 'cal-serial-button' }: PageButton & { className?: string }) {
   const { t } = useTranslation();
   const size = useLayoutSize();
   const w = (percent: number) => getWidth(percent, size);
   return (
-    <button type="button" className={`${className} cal-button-${tone}`} style={{ minWidth: w(20), height: w(6), fontSize: w(5) }} onClick={onClick}>
+    <button type="button" className={`${className} cal-button-${tone}`} style={{ minWidth: w(20), height: w(6), fontSize: w(5) }}
+      disabled={disabled}
+      onClick={onClick}
+    >
       {t(label)}
     </button>
   );

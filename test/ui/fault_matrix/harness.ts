@@ -149,8 +149,8 @@ export interface RunCase {
   tile?: string;
   /** The page as its screen creates it, after the tile (and any step before the run); the press starts the run. */
   page(bench: MatrixBench): RunPage | Promise<RunPage>;
-  /** The operation whose stored post means the work is recorded. */
-  recordOperation: string;
+  /** The operation whose stored post means the work is recorded; none for work the page never records (the clock). */
+  recordOperation: string | undefined;
   /** The technician saw the run's success. */
   succeeded(bench: MatrixBench): boolean;
   /** Problems of the stored records and requests on a row that succeeded (copied values...). */
@@ -304,7 +304,7 @@ export function checkRow(c: RunCase, fault: Fault, bench: MatrixBench, gate: Cha
   if (loadingShown()) problems.push('the loading dialog was left up');
   if (success) {
     if (baseline !== undefined && !tookAll) problems.push('success shown, but the scale does not hold the work');
-    if (recorded.length === 0) problems.push('success shown, but nothing was recorded');
+    if (recorded.length === 0 && c.recordOperation !== undefined) problems.push('success shown, but nothing was recorded');
     problems.push(...(c.checkPosts?.(bench.backend.posts, bench) ?? []));
   } else {
     if ((wroteToScale || posted.length > 0) && messages.length === 0) problems.push('the scale was written or a record posted, and the technician was told nothing');
