@@ -6,7 +6,7 @@ import { BluetoothClassicController } from '../../src/controller/bluetooth_class
 import { CalibraionController } from '../../src/controller/calibraion_controller';
 import { installGeolocation, type PositionFix } from '../../src/platform/geolocation';
 import type { ClassicConnection } from '../../src/platform/classic_serial';
-import { ChainGate, isWritableKey, prepareScaleWrite, takeLink } from '../../src/components/screen/cal_chain';
+import { ChainGate, isWritableKey, takeLink, type WriteRecordBasis } from '../../src/components/screen/cal_chain';
 import { alertMessages, initKeysAsTexts, signedInSettings } from '../controller/ble_test_support';
 
 const POSITION: PositionFix = { latitude: 37.5, longitude: 127.0 };
@@ -93,14 +93,34 @@ describe('takeLink', () => {
   });
 });
 
-describe('prepareScaleWrite', () => {
+/** Starts a run that prepares its first write; resolves with what it got once the run has ended. */
+async function prepared(): Promise<WriteRecordBasis | undefined> {
+  const gate = new ChainGate();
+  let basis: WriteRecordBasis | undefined;
+  expect(gate.start(async (run) => void (basis = await run.prepare()))).toBe(true);
+  await vi.waitFor(() => expect(gate.running).toBe(false));
+  return basis;
+}
+
+describe('WorkRun.prepare', () => {
   it('gives the link, technician, board identifier and a fix taken before the write', async () => {
     bleUp();
     put(CalibraionController).boardId = '57';
-    const basis = await prepareScaleWrite();
+    const basis = await prepared();
     expect(basis).toMatchObject({ userId: 'tech01', boardId: '57', position: POSITION });
     expect(basis!.lease.isOwn()).toBe(true);
     expect(alertMessages()).toEqual([]);
+  });
+
+  it('takes the technician and the board identifier as they were at the press', async () => {
+    bleUp();
+    put(CalibraionController).boardId = '57';
+    fix = async () => {
+      put(CalibraionController).boardId = '99';
+      await signedInSettings({ 'vokapp.ID': 'someone-else' });
+      return POSITION;
+    };
+    expect(await prepared()).toMatchObject({ userId: 'tech01', boardId: '57' });
   });
 
   it.each([
@@ -116,8 +136,24 @@ describe('prepareScaleWrite', () => {
     }, 'scale_link_lost'],
   ])('ends before writing with a message: %s', async (_name, arrange, message) => {
     await arrange();
-    expect(await prepareScaleWrite()).toBeUndefined();
+    expect(await prepared()).toBeUndefined();
     expect(alertMessages()).toEqual([message]);
+  });
+});
+
+describe('one run on the scale link', () => {
+  it('a second page\'s run does not start while another has the link; a run without the link does', async () => {
+    bleUp();
+    const first = new ChainGate();
+    const second = new ChainGate();
+    const offLink = new ChainGate({ link: false });
+    let finish!: () => void;
+    expect(first.start(() => new Promise<void>((resolve) => (finish = resolve)))).toBe(true);
+    expect(second.start(async () => undefined)).toBe(false);
+    expect(offLink.start(async () => undefined)).toBe(true);
+    finish();
+    await vi.waitFor(() => expect(first.running).toBe(false));
+    expect(second.start(async () => undefined)).toBe(true);
   });
 });
 

@@ -385,14 +385,7 @@ describe('diagnosis_complete stops', () => {
     });
     state.onComplete();
     await vi.runAllTimersAsync();
-    // The key went out whole, but its acknowledgement came after the reset of the request key.
-    // For the one-module family the reset lands before the frame: its answer goes unheard.
-    if (seed === SEED_ONE_MODULE) {
-      expect(bench.scale.keyWrites.map((k) => k.accepted)).toEqual([true, true]);
-      expect(alertMessages()).toEqual(['scale_write_interrupted']);
-      expect(api.work).not.toHaveBeenCalled();
-      return;
-    }
+    // The key goes out whole and the run keeps its request key, so its acknowledgement is heard.
     expect(bench.scale.keyWrites.map((k) => [k.purpose, k.accepted])).toEqual([
       [KEY_PURPOSE.NEXT_CAL_DATE, true],
       [KEY_PURPOSE.CAL_COMPLETE, true],
@@ -468,7 +461,7 @@ describe('diagnosis_complete, one module, "close" while a write is going out', (
   // 5 date read, 6 restart. Every write goes out whole, its frames built from its own request key.
   it.each([
     ['the clock write, after its first frames: the run goes on and records the work', 0, 600, 'saved_successfully'],
-    ['the first key write, before its frame: the key goes in, its acknowledgement unheard', 2, 100, 'scale_write_interrupted'],
+    ['the first key write, before its frame: the key goes in, its acknowledgement is heard and the work recorded', 2, 100, 'saved_successfully'],
     ['the restart, before its frame: the scale restarts and the work is recorded', 6, 100, 'saved_successfully'],
   ])('%s', async (_case, callIndex, closeAfterMs, message) => {
     put(ScreenController).calInit();
@@ -487,11 +480,6 @@ describe('diagnosis_complete, one module, "close" while a write is going out', (
     state.onComplete();
     await vi.runAllTimersAsync();
     expect(alertMessages()).toEqual([message]);
-    if (message === 'scale_write_interrupted') {
-      expect(bench.scale.keyWrites.map((k) => [k.purpose, k.accepted])).toEqual([[KEY_PURPOSE.NEXT_CAL_DATE, true]]);
-      expect(api.work).not.toHaveBeenCalled();
-      return;
-    }
     expect(bench.scale.restarts).toBe(1);
     expect(workRecord()).toMatchObject({ SERIAL_NO: SEED_ONE_MODULE.serialNo, SCALE_DATE: '20261226', NC_DATE: '20281225', NC_DAYCNT: 730n, VAL_ZERO: 8123n, VAL_FULL: 412345n });
   });

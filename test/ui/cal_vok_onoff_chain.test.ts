@@ -278,10 +278,10 @@ describe('change, "close" while the position fix is awaited', () => {
 });
 
 describe('change, "close" during the key write', () => {
-  // "close" resets the request key and the page's acknowledgement flag. The key goes out whole
-  // either way; an acknowledgement that comes after the reset cannot be recognised.
+  // "close" resets the page, not the run: the key goes out whole, the run keeps its request key so
+  // the scale's acknowledgement is still recognised, and the change is recorded.
   it.each([
-    ['one module, before the key frame went out: the acknowledgement goes unheard', SEED_ONE_MODULE, 100, 'scale_write_interrupted', false],
+    ['one module, before the key frame went out', SEED_ONE_MODULE, 100, 'hits_vok_stat_error_code_0', true],
     ['one module, after the scale acknowledged', SEED_ONE_MODULE, 900, 'hits_vok_stat_error_code_0', true],
     ['JM series, after the scale acknowledged', SEED_JM, 900, 'hits_vok_stat_error_code_0', true],
   ])('%s', async (_case, seed, closeAfterMs, message, recorded) => {

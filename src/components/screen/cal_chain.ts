@@ -320,44 +320,6 @@ export interface WriteRecordBasis {
   position: PositionFix;
 }
 
-/**
- * (Being replaced by `WorkRun.prepare`.) Checks, before a chain's first write into the scale, that the write can be recorded: a link is
- * up, the scale's board identifier is a decimal number, the technician is known and there is a
- * position fix. When one is missing the technician is told and nothing is written.
- */
-export async function prepareScaleWrite(): Promise<WriteRecordBasis | undefined> {
-  const lease = takeLink();
-  if (lease === undefined) {
-    chainNotice('scale_link_lost');
-    return undefined;
-  }
-  const boardId = put(CalibraionController).boardId;
-  if (!isDecimalDigits(boardId)) {
-    chainNotice('board_id_unknown');
-    return undefined;
-  }
-  const userId = PreferenceUtils.getString('vokapp.ID');
-  if (userId.trim() === '' || userId === 'null') {
-    chainNotice('user_id_unknown');
-    return undefined;
-  }
-  let position: PositionFix;
-  try {
-    position = await getCurrentLocation();
-  } catch (error) {
-    debugLog('no position fix:', error instanceof Error ? error.message : String(error));
-    chainNotice('no_position_fix');
-    return undefined;
-  }
-  // The fix can take seconds; the link may have gone meanwhile.
-  if (!lease.isOwn()) {
-    chainNotice('scale_link_lost');
-    return undefined;
-  }
-  return { lease, userId, workPhone: PreferenceUtils.getString('vokapp.WORK_PHONE'), boardId, position };
-}
-/**
-
 /** A key from the backend that can go into the scale: one to eight hexadecimal digits. */
 export function isWritableKey(key: string | undefined | null): key is string {
   return typeof key === 'string' && key.length <= 8 && isHexDigits(key);

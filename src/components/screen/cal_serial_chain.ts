@@ -16,7 +16,7 @@ import { ScaleDataOneModule } from '../../sevice/scale_data_one_module';
 import { SCAN_TYPE, WRITE_COMMNAD } from '../../utils/constants';
 import { DialogUtil } from '../../utils/util_dialog';
 import { LoadingUtil } from '../../utils/util_loading';
-import { ChainGate, chainNotice, type LinkLease, type WorkRun, type WriteRecordBasis } from './cal_chain';
+import { ChainGate, type WorkRun, type WriteRecordBasis } from './cal_chain';
 import { serialTextProblem, withoutNul } from './cal_serial_text';
 
 const HISTORY_MESSAGES: ReadonlyMap<string, string> = new Map([
@@ -103,19 +103,6 @@ export async function onSave(run: WorkRun): Promise<void> {
   }
   if (reply.RSLT === '0') run.notice('saved_successfully');
   else run.notice(HISTORY_MESSAGES.get(String(reply.error)) ?? 'hits_vok_stat_error_code_etc');
-}
-
-/**
- * (Left for the pages that have not moved to `WorkRun.write` yet.) Whether a one-module write
- * request went out whole as writes on the chain's link; when not, the technician is told
- * (`linkLost` when the link went) and nothing is recorded.
- */
-export function wentOutAsWrites(mode: string, lease: LinkLease, linkLost = 'scale_link_lost'): boolean {
-  const own = lease.isOwn();
-  if (own && put(CalibraionController).requestMode === mode) return true;
-  void new LoadingUtil().hideLoading();
-  chainNotice(own ? 'scale_write_interrupted' : linkLost);
-  return false;
 }
 
 /** Fills the serial-change history. */
