@@ -349,7 +349,7 @@ export class CalRegularDiagnosisScreenState {
       new DialogUtil().alertDialog(i18next.t('notice'), i18next.t('saved_successfully'), ok);
       return;
     }
-    chainNotice(WORK_RESULTS[result.error ?? ''] ?? 'regular_diagnosis_error_code_etc');
+    chainNotice(Object.hasOwn(WORK_RESULTS, result.error ?? '') ? WORK_RESULTS[result.error ?? ''] : 'regular_diagnosis_error_code_etc');
   }
 
   /** "ok" of the success message: the new history; the message stays until it has arrived. */

@@ -105,7 +105,7 @@ export async function onSave(): Promise<void> {
     calibration.serialNo = newSerial;
   }
   if (reply.RSLT === '0') chainNotice('saved_successfully');
-  else chainNotice(HISTORY_MESSAGES[String(reply.error)] ?? 'hits_vok_stat_error_code_etc');
+  else chainNotice(Object.hasOwn(HISTORY_MESSAGES, String(reply.error)) ? HISTORY_MESSAGES[String(reply.error)] : 'hits_vok_stat_error_code_etc');
 }
 
 /**

@@ -151,7 +151,7 @@ export class CalVokOnoffScreenState {
     if (basis.lease.isOwn()) calibration.vokActive = on;
     const result = await api.histVokStat(this.setHistVok(new HistVokStatCall(), basis, on, scale));
     if (result.RSLT === '0') chainNotice('hits_vok_stat_error_code_0');
-    else chainNotice(HISTORY_RESULTS[result.error ?? ''] ?? 'hits_vok_stat_error_code_etc');
+    else chainNotice(Object.hasOwn(HISTORY_RESULTS, result.error ?? '') ? HISTORY_RESULTS[result.error ?? ''] : 'hits_vok_stat_error_code_etc');
   }
 
   /** The key request for the state chosen. */
