@@ -298,7 +298,7 @@ describe('registration page', () => {
       state.instPosGetController.companyField.text = 'Other Co';
       state.instPosGetController.managementDate = '';
     }],
-  ])('%s while the fix is awaited changes nothing the started save posts', async (_case, meanwhile) => {
+  ])('%s while the fix is awaited changes nothing the started save posts (a second press neither)', async (_case, meanwhile) => {
     const state = page();
     await lookedUp(state, SERIAL);
     let release!: (position: PositionFix) => void;
@@ -308,26 +308,15 @@ describe('registration page', () => {
     await flush();
     await meanwhile(state);
     expect(state.instPosGetController.companyField.text).not.toBe('Seller Co');
-    release({ latitude: 35.1, longitude: 129.04 });
-    await vi.waitFor(() => expect(state.saveGate.running).toBe(false));
-    const body = posted(save);
-    expect(managed(body)).toEqual([SERIAL, 'QS100', 'Y', 'admin', 'N']);
-    expect([body.MNG_COMPANY, body.MNG_YMD, body.INST_POS, body.LATITUDE]).toEqual(['Seller Co', '20240110', 'Seoul market', 35.1]);
-    expect(messages()).toEqual([en.inst_pos_save_error_code_0]);
-  });
-
-  it('a press while a save runs does nothing', async () => {
-    const state = page();
-    await lookedUp(state, SERIAL);
-    let release!: (position: PositionFix) => void;
-    fix = new Promise<PositionFix>((resolve) => (release = resolve));
-    const save = accepted();
-    expect(state.save()).toBe(true);
+    // A second press while the first save runs does nothing.
     expect(state.saveGate.running).toBe(true);
     expect(state.save()).toBe(false);
     release({ latitude: 35.1, longitude: 129.04 });
     await vi.waitFor(() => expect(state.saveGate.running).toBe(false));
     expect(save).toHaveBeenCalledTimes(1);
+    const body = posted(save);
+    expect(managed(body)).toEqual([SERIAL, 'QS100', 'Y', 'admin', 'N']);
+    expect([body.MNG_COMPANY, body.MNG_YMD, body.INST_POS, body.LATITUDE]).toEqual(['Seller Co', '20240110', 'Seoul market', 35.1]);
     expect(messages()).toEqual([en.inst_pos_save_error_code_0]);
   });
 
