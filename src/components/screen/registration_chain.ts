@@ -8,6 +8,7 @@ import { put } from '../../app/registry';
 import { InstPosGetController } from '../../controller/inst_pos_get_controller';
 import { InstPosRegController } from '../../controller/inst_pos_reg_controller';
 import type { InstPosGet } from '../../model/inst_pos_get';
+import type { InstPosReg } from '../../model/inst_pos_reg';
 import type { PositionFix } from '../../platform/geolocation';
 import type { MapController, MapMarker } from '../../platform/map_view';
 import { ApiClient } from '../../sevice/api_client';
@@ -219,7 +220,7 @@ export class RegistrationScreenState {
     const looked = this.lookedUp?.serial === serial ? this.lookedUp.record : undefined;
     const userId = PreferenceUtils.getString('vokapp.ID');
     const managerUser = fieldText(looked?.MNG_USR);
-    const copied = {
+    const copied: Partial<InstPosReg> = {
       USER_ID: userId,
       MODEL_ID: fieldText(looked?.MODEL_ID),
       SERIAL_NO: serial,
