@@ -320,17 +320,18 @@ describe('registration page', () => {
     expect(messages()).toEqual([en.inst_pos_save_error_code_0]);
   });
 
+  // The backend may hold the registration: the technician is told it is not confirmed (a failure
+  // status's own message comes from the backend client, which is stubbed here).
   it.each([
-    ['a time-out', new ApiTimeoutError(10_000), [en.inst_pos_save_not_confirmed]],
-    ['a dropped connection', new TypeError('fetch failed'), [en.inst_pos_save_not_confirmed]],
-    // The backend client has shown the status's own message.
-    ['status 500', new ApiStatusError(500), []],
-  ])('a registration post ending in %s', async (_case, failure, shown) => {
+    ['a time-out', new ApiTimeoutError(10_000)],
+    ['a dropped connection', new TypeError('fetch failed')],
+    ['status 500', new ApiStatusError(500)],
+  ])('a registration post ending in %s is reported as not confirmed', async (_case, failure) => {
     const state = page();
     await lookedUp(state, SERIAL);
     vi.spyOn(ApiClient.prototype, 'instPosReg').mockRejectedValue(failure);
     await saved(state);
-    expect(messages()).toEqual(shown);
+    expect(messages()).toEqual([en.inst_pos_save_not_confirmed]);
   });
 
   it.each([
