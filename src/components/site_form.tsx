@@ -34,11 +34,13 @@ export function FormRow({ label, size, children, boxClass }: { label: string; si
 }
 
 /** A button 20 % by 6 % of the width (wider when its label needs it), bold label at 5 % of the width. */
-export function SiteButton({ label, colour, size, onClick }: { label: string; colour: string; size: ScreenSize; onClick: () => void }) {
+/** `disabled`: the button's run is under way (a press would do nothing). */
+export function SiteButton({ label, colour, size, disabled = false, onClick }: { label: string; colour: string; size: ScreenSize; disabled?: boolean; onClick: () => void }) {
   return (
     <button
       type="button"
       className="site-button"
+      disabled={disabled}
       style={{ minWidth: getWidth(20, size), minHeight: getWidth(6, size), fontSize: getWidth(5, size), background: colour }}
       onClick={onClick}
     >

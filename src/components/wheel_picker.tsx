@@ -1,7 +1,9 @@
 // A scroll-snap wheel: items 40 high, the one in the middle is the chosen one. A thumb turns it
-// by swiping, or taps an item to bring it to the middle.
+// by swiping, or taps an item to bring it to the middle. A turn is reported once the scrolling
+// has settled; a sheet's "save" asks for the item shown at the press (`settle`), as a save right
+// after a swipe comes before the settle.
 
-import { useEffect, useRef } from 'react';
+import { useEffect, useImperativeHandle, useRef, type Ref } from 'react';
 import './wheel_picker.css';
 
 export const WHEEL_ITEM_HEIGHT = 40;
@@ -14,15 +16,23 @@ export interface WheelPickerProps {
   /** The item standing in the middle when the wheel is first shown. */
   initialIndex: number;
   onTurn: (index: number) => void;
+  ref?: Ref<WheelPickerHandle>;
 }
 
-export function WheelPicker({ label, items, initialIndex, onTurn }: WheelPickerProps) {
+export interface WheelPickerHandle {
+  /** Reports the item standing in the middle now (if it is not the one last reported). */
+  settle(): void;
+}
+
+export function WheelPicker({ label, items, initialIndex, onTurn, ref }: WheelPickerProps) {
   const wheel = useRef<HTMLDivElement>(null);
   const current = useRef(initialIndex);
   const latestOnTurn = useRef(onTurn);
+  const settleNow = useRef<() => void>(() => undefined);
   useEffect(() => {
     latestOnTurn.current = onTurn;
   });
+  useImperativeHandle(ref, () => ({ settle: () => settleNow.current() }), []);
 
   useEffect(() => {
     const element = wheel.current;
@@ -40,10 +50,16 @@ export function WheelPicker({ label, items, initialIndex, onTurn }: WheelPickerP
       if (timer !== undefined) clearTimeout(timer);
       timer = setTimeout(settle, SETTLE_MS);
     };
+    settleNow.current = () => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
+      settle();
+    };
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       element.removeEventListener('scroll', onScroll);
       if (timer !== undefined) clearTimeout(timer);
+      settleNow.current = () => undefined;
     };
     // The wheel is set once, when the sheet opens; later turns come from the user.
     // eslint-disable-next-line react-hooks/exhaustive-deps

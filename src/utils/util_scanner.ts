@@ -13,6 +13,7 @@ import { SCAN_TYPE } from './constants';
 import { debugLog } from './debug_log';
 import { closeButton, DialogUtil } from './util_dialog';
 import { PreferenceUtils } from './util_preference';
+import { codeMessage } from './util_result_code';
 
 /** The serial number a code carries: after the last "sn=" of an "http" link, else the whole text. */
 export function scannedSerial(text: string): string {
@@ -71,7 +72,7 @@ export async function handleScannedCode(type: SCAN_TYPE, code: ScannedCode, sess
     } else if (type === SCAN_TYPE.SCAN_POSITION_API) {
       const reply = await ApiClient._apiClient.instPosGet(serial);
       if (!session.isOpen) return;
-      const message = INST_POS_ERRORS[String(reply.error)];
+      const message = codeMessage(INST_POS_ERRORS, String(reply.error));
       if (message !== undefined) {
         notice(message);
       } else {
@@ -83,7 +84,7 @@ export async function handleScannedCode(type: SCAN_TYPE, code: ScannedCode, sess
     } else {
       const reply = await ApiClient._apiClient.diagnose(serial);
       if (!session.isOpen) return;
-      const message = DIAGNOSIS_ERRORS[String(reply.error)];
+      const message = codeMessage(DIAGNOSIS_ERRORS, String(reply.error));
       if (message !== undefined) {
         notice(message);
       } else {

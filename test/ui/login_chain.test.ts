@@ -148,6 +148,11 @@ describe('sign-in run', () => {
 
   it.each([
     ['another error text goes on to the password check', { error: '-500' }, 'wrong'],
+    // The code is the backend's text: one that names a property every object has is no known code.
+    ['error "constructor" too', { error: 'constructor' }, 'wrong'],
+    ['error "toString" too', { error: 'toString' }, 'wrong'],
+    ['error "__proto__" too', { error: '__proto__' }, 'wrong'],
+    ['error "hasOwnProperty" too', { error: 'hasOwnProperty' }, 'wrong'],
     ['an absent PASSWD never matches', { PASSWD: undefined }, PASSWORD],
     ['a PASSWD that is the plain password does not match', { PASSWD: PASSWORD }, PASSWORD],
   ])('%s', async (_what, fields, typed) => {

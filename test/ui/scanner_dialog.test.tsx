@@ -207,6 +207,19 @@ describe('scanner dialog', () => {
     expect(record.MNG_YMD).toBe('2024/01/02');
   });
 
+  // The code is the backend's text: one that names a property every object has is no known code.
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])('a look-up reply with the code %j is stored and closes the scanner', async (code) => {
+    vi.spyOn(ApiClient.prototype, 'diagnose').mockResolvedValue(diagnosis({ error: code }));
+    vi.spyOn(ApiClient.prototype, 'instPosGet').mockResolvedValue(InstPosGet.fromJson({ MODEL_ID: 'M1', error: code }));
+    for (const type of [SCAN_TYPE.SCAN_DIAGNOSE_API, SCAN_TYPE.SCAN_POSITION_API]) {
+      const { result } = await open(type);
+      await show(SERIAL);
+      await expect(result).resolves.toBe(SERIAL);
+    }
+    expect(names()).toEqual(['Page']);
+    expect([find(DiagnoseController).diagnoseRecord.MODEL_NM, find(InstPosGetController).instPosGetRecord.MODEL_ID]).toEqual(['QS-100', 'M1']);
+  });
+
   it('a failed look-up leaves the scanner open without a pulse', async () => {
     vi.spyOn(ApiClient.prototype, 'diagnose').mockRejectedValue(new ApiStatusError(500));
     const { result } = await open(SCAN_TYPE.SCAN_DIAGNOSE_API);

@@ -2,9 +2,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { appNavigator } from '../../src/app/navigator';
+import { NavigatorHost } from '../../src/app/navigator_host';
 import { initTranslations } from '../../src/app/i18n';
+import { FIRST_PICKER_YEAR } from '../../src/components/screen/search_chain';
 import { SearchScreenView } from '../../src/components/screen/search_screen_view';
+import { WHEEL_ITEM_HEIGHT } from '../../src/components/wheel_picker';
 import { ScaleListApiResponse } from '../../src/model/scale_list_api_response';
 import { MemorySecureStore } from '../../src/platform/memory/secure_store_memory';
 import { MemorySettingsStore } from '../../src/platform/memory/settings_store_memory';
@@ -25,6 +29,7 @@ beforeAll(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  act(() => appNavigator.reset());
   cleanup();
 });
 
@@ -58,5 +63,30 @@ describe('the model filter of the search page', () => {
     pick(en.all);
     pick(en.all);
     expect(serials()).toBe('ABC');
+  });
+});
+
+describe('the month picker', () => {
+  it('"save" right after a swipe takes what the wheels show, before they have settled', async () => {
+    render(
+      <>
+        <SearchScreenView />
+        <NavigatorHost />
+      </>,
+    );
+    act(() => void fireEvent.click(screen.getByRole('button', { name: en.select_calibration_day })));
+    const wheel = (label: string) => screen.getByRole('listbox', { name: label });
+    // The wheels stand 40 high per item: year index 2, month index 6 (July) in the middle.
+    act(() => {
+      wheel('year').scrollTop = 2 * WHEEL_ITEM_HEIGHT;
+      fireEvent.scroll(wheel('year'));
+      wheel('month').scrollTop = 6 * WHEEL_ITEM_HEIGHT + 12;
+      fireEvent.scroll(wheel('month'));
+    });
+    const sheet = screen.getByRole('dialog', { name: en.select_calibration_day });
+    act(() => void fireEvent.click(within(sheet).getByRole('button', { name: en.save })));
+    expect(document.querySelector('[data-field="year"]')!.textContent).toBe(String(FIRST_PICKER_YEAR + 2));
+    expect(document.querySelector('[data-field="month"]')!.textContent).toBe('7');
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

@@ -24,7 +24,7 @@ import { MemorySecureStore } from '../../src/platform/memory/secure_store_memory
 import { MemorySettingsStore } from '../../src/platform/memory/settings_store_memory';
 import { installSecureStore } from '../../src/platform/secure_store';
 import { installSettingsStore } from '../../src/platform/settings_store';
-import { ApiClient, ApiTimeoutError } from '../../src/sevice/api_client';
+import { ApiClient, ApiStatusError, ApiTimeoutError } from '../../src/sevice/api_client';
 import { DialogUtil } from '../../src/utils/util_dialog';
 import { PreferenceUtils } from '../../src/utils/util_preference';
 import { stringifyJson } from '../../src/model/json';
@@ -34,7 +34,7 @@ const en = JSON.parse(readFileSync(join(root, 'public/assets/translations/en-US.
 
 let alertSpy: MockInstance<DialogUtil['alertDialog']>;
 const messages = () => alertSpy.mock.calls.map(([, message]) => message);
-let fix: PositionFix | Error;
+let fix: PositionFix | Error | Promise<PositionFix>;
 
 beforeAll(async () => {
   await initTranslations({ savedLocale: async () => undefined, deviceLocale: async () => 'en-US', readFile: async (p) => readFileSync(join(root, 'public', p), 'utf8') });
@@ -55,6 +55,7 @@ beforeAll(async () => {
     requestPermission: async () => 'granted',
     currentPosition: async () => {
       if (fix instanceof Error) throw fix;
+      if (fix instanceof Promise) return fix;
       return { ...fix };
     },
   });
@@ -159,10 +160,23 @@ function posted(spy: MockInstance<ApiClient['instPosReg']>): Record<string, unkn
 
 describe('registration page', () => {
   function page(): RegistrationScreenState {
-    const state = new RegistrationScreenState();
-    state.watchSerialField();
-    return state;
+    return new RegistrationScreenState();
   }
+
+  /** Presses "save" and waits until the save has ended. */
+  async function saved(state: RegistrationScreenState): Promise<void> {
+    expect(state.save()).toBe(true);
+    await vi.waitFor(() => expect(state.saveGate.running).toBe(false));
+  }
+
+  async function lookedUp(state: RegistrationScreenState, serial: string, fields: Record<string, string> = {}): Promise<void> {
+    state.instPosGetController.serialField.text = serial;
+    vi.spyOn(ApiClient.prototype, 'instPosGet').mockResolvedValueOnce(installation(fields));
+    await state.search();
+  }
+
+  const accepted = () => vi.spyOn(ApiClient.prototype, 'instPosReg').mockResolvedValue(InstPosGet.fromJson({ RSLT: '0', error: '' }));
+  const managed = (body: Record<string, unknown>) => [body.SERIAL_NO, body.MODEL_ID, body.MNG_YN, body.MNG_USR, body.TRACK_YN];
 
   function formTexts(state: RegistrationScreenState): string[] {
     const f = state.instPosGetController;
@@ -216,12 +230,12 @@ describe('registration page', () => {
 
   it('save posts the form with the position, the record\'s management data and the settings', async () => {
     const state = page();
-    state.instPosGetController.serialField.text = SERIAL;
-    vi.spyOn(ApiClient.prototype, 'instPosGet').mockResolvedValueOnce(installation({ MNG_USR: '' }));
-    await state.search();
+    await lookedUp(state, SERIAL, { MNG_USR: '' });
     state.instPosGetController.installPositionField.text = 'Busan fish market\nstall 4';
-    const save = vi.spyOn(ApiClient.prototype, 'instPosReg').mockResolvedValue(InstPosGet.fromJson({ RSLT: '0', error: '' }));
-    await state.save();
+    const save = accepted();
+    await saved(state);
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(save.mock.calls[0][0]).toBe(state.instPosRegController.instPosRegRecord);
     expect(posted(save)).toEqual({
       USER_ID: 'tech',
       MODEL_ID: 'QS100',
@@ -246,18 +260,78 @@ describe('registration page', () => {
     expect(messages()).toEqual([en.inst_pos_save_error_code_0]);
   });
 
-  it('a serial number changed after a look-up is never paired with the old scale\'s model and management data', async () => {
+  // The record of the last look-up goes out with the serial number that was looked up, compared
+  // when "save" is pressed, whatever was typed in between.
+  it.each([
+    ['the serial looked up', [], SERIAL, [SERIAL, 'QS100', 'Y', 'admin', 'N']],
+    ['another serial: as for one never looked up', [], OTHER, [OTHER, '', '', 'tech', '']],
+    ['a stray key and its correction', [SERIAL + '7', SERIAL.slice(0, -1)], SERIAL, [SERIAL, 'QS100', 'Y', 'admin', 'N']],
+    ['the first serial again after a look-up of another', [OTHER], SERIAL, [SERIAL, '', '', 'tech', '']],
+  ] as const)('save with %s', async (_case, typed, atPress, expected) => {
     const state = page();
-    state.instPosGetController.serialField.text = SERIAL;
-    vi.spyOn(ApiClient.prototype, 'instPosGet').mockResolvedValueOnce(installation({}));
-    await state.search();
-    state.instPosGetController.serialField.text = OTHER;
-    const save = vi.spyOn(ApiClient.prototype, 'instPosReg').mockResolvedValue(InstPosGet.fromJson({ RSLT: '0', error: '' }));
-    await state.save();
+    await lookedUp(state, SERIAL);
+    for (const text of typed) state.instPosGetController.serialField.text = text;
+    const another = (typed as readonly string[]).includes(OTHER);
+    if (another) await lookedUp(state, OTHER, { MODEL_ID: 'JM30', MNG_YN: 'N', MNG_USR: 'lee', TRACK_YN: 'Y', MNG_COMPANY: 'Other Co' });
+    state.instPosGetController.serialField.text = atPress;
+    const save = accepted();
+    await saved(state);
     const body = posted(save);
-    expect([body.SERIAL_NO, body.MODEL_ID, body.MNG_YN, body.MNG_USR, body.TRACK_YN]).toEqual([OTHER, '', '', 'tech', '']);
-    // What the technician typed into the form is theirs and goes out as it stands.
-    expect(body.MNG_COMPANY).toBe('Seller Co');
+    expect(managed(body)).toEqual(expected);
+    // What the form shows is the technician's and goes out as it stands.
+    expect(body.MNG_COMPANY).toBe(another ? 'Other Co' : 'Seller Co');
+  });
+
+  it.each<[string, (state: RegistrationScreenState) => Promise<void>]>([
+    ['a search of another serial', (state) => lookedUp(state, OTHER, { MODEL_ID: 'JM30', MNG_COMPANY: 'Other Co' })],
+    ['a scan of another serial', async (state) => {
+      vi.spyOn(DialogUtil.prototype, 'scannerDialog').mockImplementationOnce(async function (this: DialogUtil) {
+        this.isDialogOpen = false;
+        state.instPosGetController.setInstPosGet(installation({ MODEL_ID: 'JM30', MNG_COMPANY: 'Other Co' }));
+        return OTHER;
+      });
+      await state.scan();
+    }],
+    ['a tab reset', async (state) => state.instPosGetController.instPosGetInit()],
+    ['the form typed over', async (state) => {
+      state.instPosGetController.serialField.text = OTHER;
+      state.instPosGetController.companyField.text = 'Other Co';
+      state.instPosGetController.managementDate = '';
+    }],
+  ])('%s while the fix is awaited changes nothing the started save posts (a second press neither)', async (_case, meanwhile) => {
+    const state = page();
+    await lookedUp(state, SERIAL);
+    let release!: (position: PositionFix) => void;
+    fix = new Promise<PositionFix>((resolve) => (release = resolve));
+    const save = accepted();
+    expect(state.save()).toBe(true);
+    await flush();
+    await meanwhile(state);
+    expect(state.instPosGetController.companyField.text).not.toBe('Seller Co');
+    // A second press while the first save runs does nothing.
+    expect(state.saveGate.running).toBe(true);
+    expect(state.save()).toBe(false);
+    release({ latitude: 35.1, longitude: 129.04 });
+    await vi.waitFor(() => expect(state.saveGate.running).toBe(false));
+    expect(save).toHaveBeenCalledTimes(1);
+    const body = posted(save);
+    expect(managed(body)).toEqual([SERIAL, 'QS100', 'Y', 'admin', 'N']);
+    expect([body.MNG_COMPANY, body.MNG_YMD, body.INST_POS, body.LATITUDE]).toEqual(['Seller Co', '20240110', 'Seoul market', 35.1]);
+    expect(messages()).toEqual([en.inst_pos_save_error_code_0]);
+  });
+
+  // The backend may hold the registration: the technician is told it is not confirmed (a failure
+  // status's own message comes from the backend client, which is stubbed here).
+  it.each([
+    ['a time-out', new ApiTimeoutError(10_000)],
+    ['a dropped connection', new TypeError('fetch failed')],
+    ['status 500', new ApiStatusError(500)],
+  ])('a registration post ending in %s is reported as not confirmed', async (_case, failure) => {
+    const state = page();
+    await lookedUp(state, SERIAL);
+    vi.spyOn(ApiClient.prototype, 'instPosReg').mockRejectedValue(failure);
+    await saved(state);
+    expect(messages()).toEqual([en.inst_pos_save_not_confirmed]);
   });
 
   it.each([
@@ -267,28 +341,28 @@ describe('registration page', () => {
   ])('a serial number of %i characters refused: %s', async (length, refused) => {
     const state = page();
     state.instPosGetController.serialField.text = 'S'.repeat(length);
-    const save = vi.spyOn(ApiClient.prototype, 'instPosReg').mockResolvedValue(InstPosGet.fromJson({ RSLT: '0', error: '' }));
-    await state.save();
+    const save = accepted();
+    await saved(state);
     expect(save.mock.calls.length === 0).toBe(refused);
     expect(messages()[0]).toBe(refused ? en.serial_error_msg : en.inst_pos_save_error_code_0);
   });
 
-  it('save without a position fix sends nothing and says nothing', async () => {
+  it('save without a position fix sends nothing and says why', async () => {
     fix = new Error('location service off');
     const state = page();
     state.instPosGetController.serialField.text = SERIAL;
     const save = vi.spyOn(ApiClient.prototype, 'instPosReg');
-    await state.save();
+    await saved(state);
     expect(save).not.toHaveBeenCalled();
-    expect(messages()).toEqual([]);
+    expect(messages()).toEqual([en.no_position_fix]);
   });
 
   it('a fresh form sends empty texts, never "null"', async () => {
     const state = page();
     state.initialise();
     state.instPosGetController.serialField.text = SERIAL;
-    const save = vi.spyOn(ApiClient.prototype, 'instPosReg').mockResolvedValue(InstPosGet.fromJson({ RSLT: '0', error: '' }));
-    await state.save();
+    const save = accepted();
+    await saved(state);
     const body = posted(save);
     expect(Object.values(body).filter((value) => value === 'null')).toEqual([]);
     expect([body.MODEL_ID, body.MNG_YMD, body.MNG_USR]).toEqual(['', '', 'tech']);
@@ -312,6 +386,33 @@ describe('registration page', () => {
     ['a rolled-over day stays a real day', '2023/02/30', '2023-03-02'],
   ])('the sales-date picker opens on %s', (_case, shown, expected) => {
     expect(format(pickerInitialDate(shown, new Date(2026, 11, 26)), 'yyyy-MM-dd')).toBe(expected);
+  });
+});
+
+// A reply's code is the backend's text: one that names a property every object has picks no
+// message, and the reply is taken as any other code's would be.
+const OBJECT_NAMES = ['constructor', 'toString', '__proto__', 'hasOwnProperty'];
+
+describe.each(OBJECT_NAMES)('a look-up reply with the code %j', (code) => {
+  it('on the diagnosis page is stored, with no message', async () => {
+    const state = new DiagnosisScreenState();
+    vi.spyOn(ApiClient.prototype, 'diagnose').mockResolvedValueOnce(Diagnose.fromJson({ MODEL_NM: 'QS-100', error: code }));
+    await state.lookUp();
+    expect(messages()).toEqual([]);
+    expect(state.diagnoseController.diagnoseRecord.MODEL_NM).toBe('QS-100');
+  });
+
+  it('on the registration page fills the form, with no message', async () => {
+    const state = new RegistrationScreenState();
+    state.instPosGetController.serialField.text = SERIAL;
+    vi.spyOn(ApiClient.prototype, 'instPosGet').mockResolvedValueOnce(installation({ error: code }));
+    await state.search();
+    expect(messages()).toEqual([]);
+    expect(state.instPosGetController.companyField.text).toBe('Seller Co');
+  });
+
+  it('of a registration shows the message of an unknown code', () => {
+    expect(saveMessage(InstPosGet.fromJson({ error: code }))).toBe('inst_pos_save_error_code_etc');
   });
 });
 

@@ -8,6 +8,7 @@ import { ApiClient } from '../../sevice/api_client';
 import { SCAN_TYPE } from '../../utils/constants';
 import { debugLog } from '../../utils/debug_log';
 import { closeButton, DialogUtil } from '../../utils/util_dialog';
+import { codeMessage } from '../../utils/util_result_code';
 
 const LOOK_UP_ERRORS: Record<string, string> = {
   '-100': 'diagnosis_error_code_100',
@@ -45,7 +46,7 @@ export class DiagnosisScreenState {
       debugLog('diagnosis look-up failed:', error instanceof Error ? error.message : String(error));
       return;
     }
-    const message = LOOK_UP_ERRORS[String(reply.error)];
+    const message = codeMessage(LOOK_UP_ERRORS, String(reply.error));
     if (message !== undefined) {
       notice(message);
       return;

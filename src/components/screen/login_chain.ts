@@ -21,6 +21,7 @@ import { closeButton, DialogUtil } from '../../utils/util_dialog';
 import { Encryption } from '../../utils/util_encryption';
 import { PreferenceUtils } from '../../utils/util_preference';
 import type { User } from '../../model/user';
+import { codeMessage } from '../../utils/util_result_code';
 
 const LOGIN_ERRORS: Record<string, string> = {
   '-100': 'login_error_code_100',
@@ -145,7 +146,7 @@ export class LoginScreenState {
     if (catalogue.MODELS.length > 0) this.calibraionController.modelList.push(...catalogue.MODELS);
 
     const user: User = await api.login(id);
-    const errorKey = user.error === undefined ? undefined : LOGIN_ERRORS[user.error];
+    const errorKey = user.error === undefined ? undefined : codeMessage(LOGIN_ERRORS, user.error);
     if (errorKey !== undefined) {
       notice(errorKey);
       return;

@@ -3,11 +3,12 @@
 // that "save" posts in InstPosRegController.
 
 import { format } from 'date-fns';
-import { makeObservable, observable, reaction, runInAction } from 'mobx';
+import { makeObservable, observable, runInAction } from 'mobx';
 import { put } from '../../app/registry';
 import { InstPosGetController } from '../../controller/inst_pos_get_controller';
 import { InstPosRegController } from '../../controller/inst_pos_reg_controller';
 import type { InstPosGet } from '../../model/inst_pos_get';
+import type { InstPosReg } from '../../model/inst_pos_reg';
 import type { PositionFix } from '../../platform/geolocation';
 import type { MapController, MapMarker } from '../../platform/map_view';
 import { ApiClient } from '../../sevice/api_client';
@@ -18,7 +19,9 @@ import { showDatePicker } from '../../utils/util_date_picker';
 import { DialogUtil } from '../../utils/util_dialog';
 import { PreferenceUtils } from '../../utils/util_preference';
 import { applyManagerDefaults } from '../../utils/util_scanner';
+import { ChainGate, type WorkRun } from './cal_chain';
 import { notice } from './diagnosis_chain';
+import { codeMessage } from '../../utils/util_result_code';
 
 export const MAP_ZOOM = 15;
 
@@ -81,12 +84,14 @@ export class RegistrationScreenState {
   position: PositionFix | undefined = undefined;
   readonly markers: MapMarker[] = [];
   mapController: MapController | undefined = undefined;
+  /** One save at a time; it posts no scale frames, so it does not hold the scale link. */
+  readonly saveGate = new ChainGate({ link: false });
   /**
-   * The serial number whose record the form holds. When the field is changed away from it, the
-   * parts of the record that belong to that scale are dropped, so a save never pairs one scale's
-   * serial number with another scale's model and management data.
+   * The last look-up: the serial number asked for and the record it gave. A save pairs that
+   * record's model and management data only with that very serial number, compared at the press,
+   * so a serial typed over (or mistyped and corrected) never carries another scale's data.
    */
-  private lookedUpSerial: string | undefined = undefined;
+  private lookedUp: { serial: string; record: InstPosGet } | undefined = undefined;
   private initialised = false;
 
   constructor() {
@@ -97,22 +102,12 @@ export class RegistrationScreenState {
     });
   }
 
-  /** Watches the serial field while the page lives; returns the end of the watch. */
-  watchSerialField(): () => void {
-    return reaction(
-      () => this.instPosGetController.serialField.text,
-      (serial) => {
-        if (this.lookedUpSerial !== undefined && serial !== this.lookedUpSerial) this.forgetLookedUpScale();
-      },
-    );
-  }
-
   /** The shell builds the page at sign-in: an empty form, and a first position fix. */
   initialise(): void {
     if (this.initialised) return;
     this.initialised = true;
     this.instPosGetController.instPosGetInit();
-    this.lookedUpSerial = undefined;
+    this.lookedUp = undefined;
     void this.getLocationData();
   }
 
@@ -150,16 +145,15 @@ export class RegistrationScreenState {
       debugLog('installation look-up failed:', error instanceof Error ? error.message : String(error));
       return;
     }
-    const message = LOOK_UP_ERRORS[String(reply.error)];
+    const message = codeMessage(LOOK_UP_ERRORS, String(reply.error));
     if (message !== undefined) {
       notice(message);
       return;
     }
     controller.setInstPosGet(reply);
     applyManagerDefaults(controller.instPosGetRecord);
-    this.lookedUpSerial = serial;
-    // The field may have been changed while the reply was on its way.
-    if (controller.serialField.text !== serial) this.forgetLookedUpScale();
+    // The field may have been changed while the reply was on its way: a save compares it then.
+    this.lookedUp = { serial, record: controller.instPosGetRecord };
     this.fillForm(controller.instPosGetRecord);
   }
 
@@ -171,7 +165,7 @@ export class RegistrationScreenState {
     // undefined: closed without a code; "" while another dialog was open: nothing was read.
     if (serial === undefined || dialog.isDialogOpen) return;
     const controller = this.instPosGetController;
-    this.lookedUpSerial = serial;
+    this.lookedUp = { serial, record: controller.instPosGetRecord };
     controller.serialField.text = serial;
     this.fillForm(controller.instPosGetRecord);
   }
@@ -190,15 +184,6 @@ export class RegistrationScreenState {
     });
   }
 
-  private forgetLookedUpScale(): void {
-    const record = this.instPosGetController.instPosGetRecord;
-    record.MODEL_ID = '';
-    record.MNG_YN = '';
-    record.MNG_USR = '';
-    record.TRACK_YN = '';
-    this.lookedUpSerial = undefined;
-  }
-
   /** The "sales_date" box: the dark calendar from 1983-01-01 to today. */
   async showDatePickerPop(): Promise<void> {
     const controller = this.instPosGetController;
@@ -215,45 +200,47 @@ export class RegistrationScreenState {
     });
   }
 
-  /** "save": registers the form with the phone's position. */
-  async save(): Promise<void> {
+  /**
+   * "save": registers the form with the phone's position; false when the press was ignored
+   * because a save is under way.
+   */
+  save(): boolean {
+    return this.saveGate.start((run) => this.register(run), { notRecorded: 'inst_pos_save_not_confirmed' });
+  }
+
+  /**
+   * Everything the registration sends is copied at the press: a search, a scan or a tab reset
+   * while the fix is awaited changes the page, never the record of this save.
+   */
+  private async register(run: WorkRun): Promise<void> {
     const form = this.instPosGetController;
-    const record = this.instPosRegController.instPosRegRecord;
-    record.SERIAL_NO = form.serialField.text;
-    if (record.SERIAL_NO.length < MIN_SERIAL_LENGTH) {
-      notice('serial_error_msg');
-      return;
-    }
-    // Without a position the registration ends here, as it would have no place to record.
-    const fix = await positionFixOrNone();
-    if (fix === undefined) return;
-    const looked = form.instPosGetRecord;
+    const serial = form.serialField.text;
+    this.instPosRegController.instPosRegRecord.SERIAL_NO = serial;
+    if (serial.length < MIN_SERIAL_LENGTH) run.end('serial_error_msg');
+    const looked = this.lookedUp?.serial === serial ? this.lookedUp.record : undefined;
     const userId = PreferenceUtils.getString('vokapp.ID');
-    record.USER_ID = userId;
-    record.MODEL_ID = fieldText(looked.MODEL_ID);
-    record.MNG_COMPANY = form.companyField.text;
-    record.MNG_PHONE = form.phoneField.text;
-    record.MNG_MOBILE = form.mobileField.text;
-    record.MNG_YMD = form.managementDate.replace(/\//g, '');
-    record.INST_POS = form.installPositionField.text;
-    record.INST_MAN = form.installManagerField.text;
-    record.INST_TEL = form.installTelField.text;
-    record.MNG_YN = fieldText(looked.MNG_YN);
-    record.MNG_USR = fieldText(looked.MNG_USR) === '' ? userId : fieldText(looked.MNG_USR);
-    record.TRACK_YN = fieldText(looked.TRACK_YN);
-    record.WKPHONE = PreferenceUtils.getString('vokapp.WORK_PHONE');
-    record.LATITUDE = fix.latitude;
-    record.LONGITUDE = fix.longitude;
-    record.RSLT = '';
-    record.error = '';
-    record.description = '';
-    let reply: InstPosGet;
-    try {
-      reply = await ApiClient._apiClient.instPosReg(record);
-    } catch (error) {
-      debugLog('registration failed:', error instanceof Error ? error.message : String(error));
-      return;
-    }
-    notice(saveMessage(reply));
+    const managerUser = fieldText(looked?.MNG_USR);
+    const copied: Partial<InstPosReg> = {
+      USER_ID: userId,
+      MODEL_ID: fieldText(looked?.MODEL_ID),
+      SERIAL_NO: serial,
+      MNG_COMPANY: form.companyField.text,
+      MNG_PHONE: form.phoneField.text,
+      MNG_MOBILE: form.mobileField.text,
+      MNG_YMD: form.managementDate.replace(/\//g, ''),
+      INST_POS: form.installPositionField.text,
+      INST_MAN: form.installManagerField.text,
+      INST_TEL: form.installTelField.text,
+      MNG_YN: fieldText(looked?.MNG_YN),
+      MNG_USR: managerUser === '' ? userId : managerUser,
+      TRACK_YN: fieldText(looked?.TRACK_YN),
+      WKPHONE: PreferenceUtils.getString('vokapp.WORK_PHONE'),
+    };
+    const fix = await run.fix();
+    // Filled and posted in one step: the calibration page's registration fills this record too.
+    const record = this.instPosRegController.instPosRegRecord;
+    Object.assign(record, copied, { LATITUDE: fix.latitude, LONGITUDE: fix.longitude, RSLT: '', error: '', description: '' });
+    const reply = await run.record(() => ApiClient._apiClient.instPosReg(record));
+    run.notice(saveMessage(reply));
   }
 }

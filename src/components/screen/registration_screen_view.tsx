@@ -38,7 +38,6 @@ export const RegistrationScreenView = observer(function RegistrationScreenView()
   // empties the record in place, reaches the rows.
   if (isRegistered(ScreenController)) void find(ScreenController).tabIndex;
   useEffect(() => state.initialise(), [state]);
-  useEffect(() => state.watchSerialField(), [state]);
   const mapBox = useRef<HTMLDivElement>(null);
   const mapShown = useShownOnce(mapBox);
 
@@ -87,7 +86,7 @@ export const RegistrationScreenView = observer(function RegistrationScreenView()
       <div className="registration-buttons" style={{ height: getHeight(7, size) }}>
         <SiteButton label={t('scan')} colour={BUTTON_COLOUR} size={size} onClick={() => void state.scan()} />
         <SiteButton label={t('search')} colour={BUTTON_COLOUR} size={size} onClick={() => void state.search()} />
-        <SiteButton label={t('save')} colour={BRAND_COLOUR} size={size} onClick={() => void state.save()} />
+        <SiteButton label={t('save')} colour={BRAND_COLOUR} size={size} disabled={state.saveGate.running} onClick={() => void state.save()} />
       </div>
     </div>
   );

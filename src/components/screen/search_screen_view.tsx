@@ -2,13 +2,13 @@
 // by either calibration date, and "view_map" with the rows shown. Loaded after sign-in (see
 // search_screen.tsx).
 
-import { useState, type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
 import { appNavigator, Route } from '../../app/navigator';
 import { getHeight, getWidth, useLayoutSize } from '../../utils/util_percent_of_screen';
 import { BUTTON_COLOUR, SiteHeader } from '../site_form';
-import { WheelPicker } from '../wheel_picker';
+import { WheelPicker, type WheelPickerHandle } from '../wheel_picker';
 import { SearchMapScreen } from './search_map_screen';
 import { FIRST_PICKER_YEAR, listDate, PICKER_MONTHS, pickerYears, SearchScreenState } from './search_chain';
 import './search_screen.css';
@@ -17,6 +17,8 @@ const MonthPickerSheet = observer(function MonthPickerSheet({ state, close }: { 
   const { t } = useTranslation();
   const size = useLayoutSize();
   const years = pickerYears(new Date().getFullYear());
+  const yearWheel = useRef<WheelPickerHandle>(null);
+  const monthWheel = useRef<WheelPickerHandle>(null);
   return (
     <div className="search-sheet" role="dialog" aria-label={t('select_calibration_day')} style={{ height: getHeight(40, size) }}>
       <div className="search-sheet-bar">
@@ -28,6 +30,9 @@ const MonthPickerSheet = observer(function MonthPickerSheet({ state, close }: { 
           type="button"
           className="search-sheet-button"
           onClick={() => {
+            // What the wheels show now, even while they still move.
+            yearWheel.current?.settle();
+            monthWheel.current?.settle();
             state.savePicker();
             close();
           }}
@@ -36,8 +41,8 @@ const MonthPickerSheet = observer(function MonthPickerSheet({ state, close }: { 
         </button>
       </div>
       <div className="search-sheet-wheels">
-        <WheelPicker label="year" items={years.map(String)} initialIndex={state.wheelYear - FIRST_PICKER_YEAR} onTurn={(index) => state.turnYearWheel(index)} />
-        <WheelPicker label="month" items={PICKER_MONTHS.map(String)} initialIndex={state.wheelMonth - 1} onTurn={(index) => state.turnMonthWheel(index)} />
+        <WheelPicker ref={yearWheel} label="year" items={years.map(String)} initialIndex={state.wheelYear - FIRST_PICKER_YEAR} onTurn={(index) => state.turnYearWheel(index)} />
+        <WheelPicker ref={monthWheel} label="month" items={PICKER_MONTHS.map(String)} initialIndex={state.wheelMonth - 1} onTurn={(index) => state.turnMonthWheel(index)} />
       </div>
     </div>
   );

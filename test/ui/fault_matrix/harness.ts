@@ -354,7 +354,8 @@ export async function runRow(c: RunCase, fault: Fault, baseline: { snapshot: str
     if (fault.kind === 'second press') {
       secondPressTaken = press();
       await vi.advanceTimersByTimeAsync(300);
-      secondPressTaken ||= press();
+      // Only while the first run lasts: a run already over takes a new press, as it should.
+      if (gate.running) secondPressTaken ||= press();
     }
     await runToEnd(gate, hooks, bench);
     const outcome = checkRow(c, fault, bench, gate, baseline, initial, secondPressTaken);
