@@ -14,9 +14,8 @@
 
 import i18next from 'i18next';
 import { when } from 'mobx';
-import { WorkRun } from '../components/screen/cal_chain';
+import { holdScaleLink, scaleLinkBusy, WorkRun } from '../components/screen/cal_chain';
 import { RequestMode } from './request_mode';
-import { awaitScaleLink } from './scale_link_turn';
 import type { BleContoller } from './ble_controller';
 import { SetBoardIdCall } from '../model/set_board_id_call';
 import type { PositionFix } from '../platform/geolocation';
@@ -77,6 +76,33 @@ async function identify(ble: BleContoller, generation: number): Promise<void> {
   } finally {
     stopWatch();
     release();
+  }
+}
+
+/**
+ * The longest the chain waits for the scale link. A run on a link that went ends at its next
+ * step, and its longest wait is the position fix (15 s).
+ */
+export const SCALE_LINK_WAIT_LIMIT_MS = 30_000;
+
+/**
+ * Takes the scale link as soon as no other run has it: the release, or undefined when it stayed
+ * taken past the limit or the connection went. The chain starts by itself, so unlike a press it
+ * cannot just be refused.
+ */
+async function awaitScaleLink(stillWanted: () => boolean): Promise<(() => void) | undefined> {
+  const deadline = Date.now() + SCALE_LINK_WAIT_LIMIT_MS;
+  for (;;) {
+    if (!stillWanted()) return undefined;
+    const release = holdScaleLink();
+    if (release !== undefined) return release;
+    const left = deadline - Date.now();
+    if (left <= 0) return undefined;
+    try {
+      await when(() => !scaleLinkBusy() || !stillWanted(), { timeout: left });
+    } catch {
+      return undefined;
+    }
   }
 }
 
