@@ -18,14 +18,12 @@ import { holdScaleLink, scaleLinkBusy, WorkRun } from '../components/screen/cal_
 import { RequestMode } from './request_mode';
 import type { BleContoller } from './ble_controller';
 import { SetBoardIdCall } from '../model/set_board_id_call';
-import type { PositionFix } from '../platform/geolocation';
 import type { ScaleV2 } from '../model/scale_v2';
 import { ApiClient } from '../sevice/api_client';
 import { ScaleDataJmSeries } from '../sevice/scale_data_jm_series';
 import { ScaleDataOneModule } from '../sevice/scale_data_one_module';
 import { WRITE_COMMNAD } from '../utils/constants';
 import { debugLog } from '../utils/debug_log';
-import { getCurrentLocation } from '../utils/util_current_location';
 import { PreferenceUtils } from '../utils/util_preference';
 import { closeButton, DialogUtil } from '../utils/util_dialog';
 import { LoadingUtil } from '../utils/util_loading';
@@ -269,6 +267,10 @@ async function boardIdStep(ble: BleContoller, generation: number, path: WritePat
 
 async function issueBoardId(ble: BleContoller, generation: number, path: WritePath, basis: BoardIdBasis, step: WorkRun): Promise<void> {
   const calibration = ble.calibraionController;
+  // The fix comes first: written into the scale, an identifier that could not be recorded would
+  // stay unknown to the backend for good, since a scale that reports one is never given another.
+  const position = await step.fix();
+  if (!isCurrent(ble, generation)) return;
   const api = new ApiClient();
   const issued = await api.createBoardId(basis.commType);
   if (!isCurrent(ble, generation)) return;
@@ -290,17 +292,7 @@ async function issueBoardId(ble: BleContoller, generation: number, path: WritePa
     await step.write(() => oneModule.sendToDevice(addresses, [boardId], RequestMode.ONE_SAVE_BOARD_ID));
   }
   calibration.boardId = boardId;
-  // From here the identifier is in the scale: it is recorded even if the link has gone meanwhile
-  // (the position fix can take seconds), since a scale that reports an identifier is never given
-  // another and the backend would never learn this one.
-  await new LoadingUtil().showLoading(i18next.t('scale_info'), i18next.t('getting_info'));
-  let position: PositionFix;
-  try {
-    position = await getCurrentLocation();
-  } catch (error) {
-    debugLog('board identifier not recorded, no position fix:', error instanceof Error ? error.message : String(error));
-    step.end(step.notRecorded);
-  }
+  // From here the identifier is in the scale: it is recorded even if the link goes meanwhile.
   const call = ble.setBoardIdCall(new SetBoardIdCall(), position, boardId);
   call.USER_ID = basis.userId;
   call.WKPHONE = basis.workPhone;

@@ -306,17 +306,28 @@ describe('the board-identifier step', () => {
   });
 
   it.each([
-    ['no position fix', () => (position = async () => Promise.reject(new Error('location permission refused'))), 0],
-    ['a fix that never comes', () => (position = () => new Promise<PositionFix>(() => undefined)), 0],
-    ['a record call that times out', () => setBoardId.mockRejectedValue(new ApiTimeoutError(10_000)), 1],
-    ['a record call whose connection drops', () => setBoardId.mockRejectedValue(new TypeError('Failed to fetch')), 1],
-  ])('%s after the write: the identifier stays in the scale and the technician is told it was not recorded', async (_case, fault, recordCalls) => {
+    ['refused', () => (position = async () => Promise.reject(new Error('location permission refused')))],
+    ['that never comes', () => (position = () => new Promise<PositionFix>(() => undefined))],
+  ])('a position fix %s: no identifier is asked for or written, and the technician is told', async (_case, fault) => {
     answerAsJmSeries({ serialNo: 'JM-6', boardId: '0' });
     fault();
     await connect('A');
     await vi.advanceTimersByTimeAsync(20_000);
+    expect(framesAfter().map((f) => f.bytes)).toEqual([JM_READ_BASIC_INFO]);
+    expect([createBoardId.mock.calls.length, setBoardId.mock.calls.length]).toEqual([0, 0]);
+    expect(alertMessages()).toEqual(['no_position_fix']);
+    expect([calibration.boardId, loadingShown(), scaleLinkBusy()]).toEqual(['0', false, false]);
+  });
+
+  it.each([
+    ['times out', new ApiTimeoutError(10_000)],
+    ['loses its connection', new TypeError('Failed to fetch')],
+  ])('a record call that %s after the write: the identifier stays in the scale and the technician is told it was not recorded', async (_case, failure) => {
+    answerAsJmSeries({ serialNo: 'JM-6', boardId: '0' });
+    setBoardId.mockRejectedValue(failure);
+    await connect('A');
+    await vi.advanceTimersByTimeAsync(20_000);
     expect(framesAfter().at(-1)?.bytes).toEqual(JM_BOARD_ID_57);
-    expect(setBoardId).toHaveBeenCalledTimes(recordCalls);
     expect(alertMessages()).toEqual(['board_id_not_recorded']);
     expect([calibration.boardId, loadingShown(), scaleLinkBusy()]).toEqual(['57', false, false]);
   });
@@ -389,24 +400,25 @@ describe('a chain that no longer belongs to the connection', () => {
     ['JM series', () => answerAsJmSeries({ serialNo: 'JM-OFF', boardId: '0', modelId: 'M30' }), 3_000, 'JM-OFF'],
     ['one-module', () => answerAsOneModule({ serialNo: 'OM-OFF', boardId: '0' }), 6_500, 'OM-OFF'],
   ])(
-    'a %s scale switched off during the position fix keeps its identifier recorded with its own serial number',
+    'a %s scale switched off while its identifier is being recorded keeps it recorded with its own serial number',
     async (_family, answer, writtenAt, serialNo) => {
       answer();
-      let fix: (position: PositionFix) => void = () => undefined;
-      position = () => new Promise((resolve) => (fix = resolve));
+      let confirm: (reply: HistVokStatResponse) => void = () => undefined;
+      setBoardId.mockReturnValue(new Promise((resolve) => (confirm = resolve)));
       await connect('A');
       await vi.advanceTimersByTimeAsync(writtenAt);
       expect(framesAfter().at(-1)?.at).toBe(writtenAt);
-      expect(setBoardId).not.toHaveBeenCalled();
+      expect(setBoardId).toHaveBeenCalledTimes(1);
 
       radio.loseLink('A');
       await vi.advanceTimersByTimeAsync(0);
       // Nothing more goes to a scale that is gone: the link is free while the record is made.
       expect(scaleLinkBusy()).toBe(false);
-      fix(POSITION);
+      confirm(recorded({ RSLT: '0' }));
       await vi.advanceTimersByTimeAsync(0);
       expect(recordedCall()?.toJson()).toMatchObject({ SERIAL_NO: serialNo, BOARD_ID: 57n, LATITUDE: 37.5665 });
       expect(alertMessages()).toEqual(['board_id_setting_success']);
+      expect(loadingShown()).toBe(false);
     },
   );
 
