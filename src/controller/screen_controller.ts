@@ -9,6 +9,7 @@ import { CalVokOnoffController } from './cal_vok_onoff_controller';
 import { CalibraionController } from './calibraion_controller';
 import './observable_rules';
 import { RequestMode } from './request_mode';
+import { scaleLinkBusy } from './scale_link_holder';
 
 /**
  * The selected main tab and calibration sub-page. Obtaining it brings the six calibration page
@@ -60,7 +61,9 @@ export class ScreenController {
 
   private resetCalibration(): void {
     const calibration = this.calibraionController;
-    calibration.requestMode = RequestMode.ONE_BASIC_INFO;
+    // A run still under way on the scale keeps its request key, so the scale's replies to it are
+    // still read as what they are (and not, say, as a serial number into the connected scale's).
+    if (!scaleLinkBusy()) calibration.requestMode = RequestMode.ONE_BASIC_INFO;
     calibration.scaleInsideRecord.scaleV2Init();
     calibration.calHistList.splice(0);
     this.calSerialController.calSerialInit();

@@ -24,7 +24,7 @@ import { installGeolocation, type PositionFix } from '../../src/platform/geoloca
 import { SimBleClient, benchBleModules } from '../../src/platform/sim/ble_sim';
 import { SimClassicClient, benchClassicDevices } from '../../src/platform/sim/classic_sim';
 import { installToast } from '../../src/platform/toast';
-import { ApiClient, ApiStatusError, ApiTimeoutError } from '../../src/sevice/api_client';
+import { ApiClient, ApiTimeoutError } from '../../src/sevice/api_client';
 import { ScaleDataJmSeries } from '../../src/sevice/scale_data_jm_series';
 import { ScaleDataOneModule } from '../../src/sevice/scale_data_one_module';
 import { WRITE_COMMNAD } from '../../src/utils/constants';
@@ -536,55 +536,44 @@ describe('completion: what ends it', () => {
     const scale = await connect(SEED_ONE_MODULE.id);
     await openPage();
     await enter();
-    answers.encKeyCalComp = () => new ApiStatusError(500);
+    answers.encKeyCalComp = () => new ApiTimeoutError(10_000);
     await complete();
     expect(alertMessages()).toEqual(['cal_work_not_recorded']);
     expect(purposes(scale).slice(1)).toEqual([[KEY_PURPOSE.NEXT_CAL_DATE, true]]);
     expect([postsOf('histCalWork'), page.inCalMode, scale.restarts]).toEqual([[], true, 0]);
   }, 30_000);
 
-  it('"close" during the clock write: the rest of it goes out as reads; the chain ends there, writes no key and tells the technician', async () => {
-    const scale = await connect(SEED_ONE_MODULE.id);
-    await openPage();
-    await enter();
-    expect(state.pressCalComplete()).toBe(true);
-    await vi.advanceTimersByTimeAsync(100);
-    state.registOk(() => appNavigator.remove(state.registRoute!));
-    // Into the clock write, then back to the hub.
-    await vi.advanceTimersByTimeAsync(1_200);
-    put(ScreenController).calChangeTabIndex(0);
-    clearLog();
-    await vi.advanceTimersByTimeAsync(20_000);
-    // The frames built after the reset went out as data reads; no date read follows.
-    expect(log.at(-1)).toMatch(/^RD /);
-    expect(alertMessages()).toEqual(['scale_write_interrupted']);
-    expect(purposes(scale)).toEqual([[KEY_PURPOSE.CAL_ENTRY, true]]);
-    expect([postsOf('enckeyNcDate'), postsOf('histCalWork')]).toEqual([[], []]);
-  }, 30_000);
-
-  // "close" resets the request key; frames of a one-module write built after it go out as reads.
+  // "close" resets the page, not the run: a started write goes out whole and the run records it
+  // with what it copied at the press.
   it.each([
     ['the entry key', 'entry', RequestMode.ONE_SAVE_ENC_KEY, 1],
+    ['the clock', 'completion', RequestMode.ONE_SAVE_REGULAR_DATE, 1],
     ['the next-calibration key', 'completion', RequestMode.ONE_SAVE_ENC_KEY, 1],
     ['the completion key', 'completion', RequestMode.ONE_SAVE_ENC_KEY, 2],
     ['the restart', 'completion', RequestMode.ONE_CALL_ENC_KEY_RESTART, 1],
-  ])('"close" while %s goes out to a one-module scale: the write is neither reported nor recorded', async (_what, phase, mode, nth) => {
-    await connect(SEED_ONE_MODULE.id);
+  ])('"close" while %s goes out to a one-module scale: the write goes out whole and the run records it', async (_what, phase, mode, nth) => {
+    const scale = await connect(SEED_ONE_MODULE.id);
     await openPage();
     if (phase === 'completion') await enter();
     posts.splice(0);
     toasts.splice(0);
+    const serialNo = cal.serialNo;
     let seen = 0;
     const send = ScaleDataOneModule.prototype.sendToDevice;
-    vi.spyOn(ScaleDataOneModule.prototype, 'sendToDevice').mockImplementation(function (this: ScaleDataOneModule, addresses, items) {
-      if (cal.requestMode === mode && ++seen === nth) put(ScreenController).calChangeTabIndex(0);
-      return send.call(this, addresses, items);
+    vi.spyOn(ScaleDataOneModule.prototype, 'sendToDevice').mockImplementation(function (this: ScaleDataOneModule, addresses, items, requestKey) {
+      const sending = send.call(this, addresses, items, requestKey);
+      if (cal.requestMode === mode && ++seen === nth) setTimeout(() => put(ScreenController).calChangeTabIndex(0), 300);
+      return sending;
     });
     if (phase === 'entry') await enter();
     else await complete();
-    expect(alertMessages()).toEqual(['scale_write_interrupted']);
-    expect([postsOf('histCalEnt'), postsOf('histCalWork'), toasts]).toEqual([[], [], []]);
-    expect(page.inCalMode).toBe(false);
+    if (phase === 'entry') {
+      expect([toasts, postsOf('histCalEnt').map((p) => p.SERIAL_NO), scale.calEntered]).toEqual([['hist_save_completed'], [serialNo], true]);
+    } else {
+      expect(alertMessages()).toEqual(['saved_successfully']);
+      expect(postsOf('histCalWork')).toEqual([expect.objectContaining({ SERIAL_NO: serialNo, USER_ID: 'tech01', NC_DATE: expect.stringMatching(/^\d{8}$/) })]);
+      expect(scale.restarts).toBe(1);
+    }
   }, 30_000);
 
   it.each([

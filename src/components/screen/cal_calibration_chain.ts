@@ -4,12 +4,13 @@
 // work record). Plain TypeScript, so the chains run and are tested without rendering.
 //
 // One gate holds all of the page's chains: two chains interleaved on one scale would share one
-// request key, decode replies into each other's fields and write keys twice.
+// request key, decode replies into each other's fields and write keys twice. Each run copies what
+// it sends and records when its button is pressed (`CalRunValues`).
 
 import i18next from 'i18next';
 import { format } from 'date-fns';
 import { createElement } from 'react';
-import { makeObservable, observable } from 'mobx';
+import { makeObservable, observable, observe } from 'mobx';
 import { put } from '../../app/registry';
 import { appNavigator, Route } from '../../app/navigator';
 import { BleContoller } from '../../controller/ble_controller';
@@ -25,21 +26,22 @@ import type { EnckeyResponse } from '../../model/enckey_response';
 import { HistCalEntCall } from '../../model/hist_cal_ent_call';
 import { HistCalWorkCall } from '../../model/hist_cal_work_call';
 import type { HistVokStatResponse } from '../../model/hist_vok_stat_response';
-import type { PositionFix } from '../../platform/geolocation';
+import { InstPosGet } from '../../model/inst_pos_get';
+import { InstPosReg } from '../../model/inst_pos_reg';
+import { ScaleV2 } from '../../model/scale_v2';
 import { ApiClient } from '../../sevice/api_client';
 import { jmSeriesDate, jmSeriesEnckey, jmSeriesReStart, ScaleDataJmSeries } from '../../sevice/scale_data_jm_series';
 import { ScaleDataOneModule } from '../../sevice/scale_data_one_module';
 import { WRITE_COMMNAD } from '../../utils/constants';
 import { debugLog } from '../../utils/debug_log';
 import { calculateDiffDate, parseDateText } from '../../utils/util_calculate_date';
-import { getCurrentLocation } from '../../utils/util_current_location';
 import { showDatePicker } from '../../utils/util_date_picker';
 import { closeButton, DialogUtil } from '../../utils/util_dialog';
 import { LoadingUtil } from '../../utils/util_loading';
 import { PreferenceUtils } from '../../utils/util_preference';
 import { showToast } from '../../utils/util_toast';
 import { CalRegistDialog } from './cal_calibration_regist_dialog';
-import { ChainGate, chainNotice, copyScaleValues, delay, isWritableKey, prepareScaleWrite, takeLink, type LinkLease, type WriteRecordBasis } from './cal_chain';
+import { ChainGate, copyScaleValues, delay, isWritableKey, type WorkRun, type WriteRecordBasis } from './cal_chain';
 
 const JM_SERIES = '1000';
 /** The scale's answer to the mode check, and the reads after a write. */
@@ -54,14 +56,12 @@ export const JM_WORK_RECORD_WAIT_MS = 1_000;
 export const DEFAULT_NEXT_CAL_SECONDS = 63_072_000;
 /** The installation dialog's refusal of an empty field (a fixed text, not a translation key). */
 export const REGIST_FIELDS_REQUIRED = '항목을 모두 채워주세요.';
+const INST_POS_FAILED = 'inst_pos_save_error_code_etc';
 
-/** The chain ended early; its message has been shown. */
-class ChainEnded extends Error {
-  constructor(reason: string) {
-    super(reason);
-    this.name = 'ChainEnded';
-  }
-}
+/** How each run of the page reports what it could not finish, once it has written. */
+const ENTRY_RUN = { notRecorded: 'cal_entry_not_recorded', interrupted: 'cal_link_lost_during_write' } as const;
+const COMPLETION_RUN = { notRecorded: 'cal_work_not_recorded', interrupted: 'cal_link_lost_during_write' } as const;
+const INSTALL_RUN = { notRecorded: INST_POS_FAILED, interrupted: 'cal_link_lost_during_write' } as const;
 
 function t(key: string): string {
   return i18next.t(key);
@@ -75,6 +75,35 @@ function text(value: string | undefined): string {
 function boardIdNumber(boardId: string): bigint {
   if (!/^[0-9]+$/.test(boardId)) throw new Error(`board identifier ${JSON.stringify(boardId)} is not a decimal number`);
   return BigInt(boardId);
+}
+
+/**
+ * What a run of the page sends and records, copied at the press: a "close" resets the page and a
+ * new look-up refills the installation record, but a started run goes on with these.
+ */
+export interface CalRunValues {
+  commType: string;
+  modelId: string;
+  /** The scale's serial number. */
+  serialNo: string;
+  /** The serial the entry record names: the page's, else the scale's. */
+  entrySerialNo: string;
+  recentCalDate: string;
+  nextCalDate: string;
+  /**
+   * The page's scale record as the run found it. The run's own reads fill the record the page holds
+   * then; after a "close" that is a new one, and this one keeps what was read before.
+   */
+  record: ScaleV2;
+  /** The model the entry form registers. */
+  serverModelId: string;
+  /** The installation as looked up, and the completion form's three fields. */
+  found: InstPosGet;
+  installPosition: string;
+  installTel: string;
+  installManager: string;
+  /** The completion form (true) or the entry form. */
+  completing: boolean;
 }
 
 export class CalCalibrationScreenState {
@@ -97,19 +126,43 @@ export class CalCalibrationScreenState {
 
   // --- the page's buttons --------------------------------------------------------------------
 
-  /** "cal_mode_entry": false when the press was ignored (not allowed now, or a chain runs). */
+  /** What every run of the page takes from the page when its button is pressed. */
+  copyValues(completing: boolean): CalRunValues {
+    const cal = this.calibraionController;
+    const page = this.calCalibrationController;
+    const lookup = this.instPosGetController;
+    return {
+      commType: cal.commType,
+      modelId: cal.modelId,
+      serialNo: cal.serialNo,
+      entrySerialNo: page.calSerialNo !== '' ? page.calSerialNo : cal.serialNo,
+      recentCalDate: page.recentCalDate,
+      nextCalDate: page.nextCalDate,
+      record: page.scaleRecord,
+      serverModelId: text(cal.serverScaleRecord.MODEL_ID),
+      found: Object.assign(new InstPosGet(), lookup.instPosGetRecord),
+      installPosition: lookup.installPositionField.text,
+      installTel: lookup.installTelField.text,
+      installManager: lookup.installManagerField.text,
+      completing,
+    };
+  }
+
+  /** "cal_mode_entry": false when the press was ignored (not allowed now, or a run is under way). */
   pressCalModeEntry(): boolean {
     if (this.calCalibrationController.inCalMode) return false;
-    return this.gate.start(async () => {
+    const values = this.copyValues(false);
+    return this.gate.start((run) => {
       this.completing = false;
-      await this.guarded(() => this.calModeCheck(), 'cal_entry_not_recorded');
-    });
+      return this.calModeCheck(run, values);
+    }, ENTRY_RUN);
   }
 
   /** "cal_complete": the installation look-up, then the installation dialog. */
   pressCalComplete(): boolean {
     if (!this.calCalibrationController.inCalMode) return false;
-    return this.gate.start(() => this.guarded(() => this.completionStart(), 'cal_work_not_recorded'));
+    const serialNo = this.calibraionController.serialNo;
+    return this.gate.start(() => this.completionStart(serialNo), COMPLETION_RUN);
   }
 
   /** The next-calibration box: only while in calibration mode. */
@@ -136,142 +189,117 @@ export class CalCalibrationScreenState {
     return format(new Date(now.getTime() + DEFAULT_NEXT_CAL_SECONDS * 1000), 'yyyy-MM-dd');
   }
 
-  /**
-   * Runs a chain; once it has written into the scale, any end that did not tell the technician
-   * (a failed backend call, a time-out, an unexpected error) tells them now that the scale and the
-   * backend's record may differ.
-   */
-  private async guarded(run: () => Promise<void>, notRecordedKey: string): Promise<void> {
-    this.wrote = false;
-    try {
-      await run();
-    } catch (error) {
-      if (!(error instanceof ChainEnded) && this.wrote) chainNotice(notRecordedKey);
-      throw error;
-    } finally {
-      this.wrote = false;
-      await new LoadingUtil().hideLoading();
-    }
+  /** The page's controller as it is now: where the scale's replies to the run's reads land. */
+  private get live(): CalCalibrationController {
+    return put(CalCalibrationController);
   }
-
-  /** The running chain has handed a write to the scale. */
-  private wrote = false;
 
   // --- calibration-mode entry ---------------------------------------------------------------
 
-  async calModeCheck(): Promise<void> {
+  async calModeCheck(run: WorkRun, values: CalRunValues): Promise<void> {
     const cal = this.calibraionController;
-    const page = this.calCalibrationController;
     const loading = new LoadingUtil();
     const api = new ApiClient();
-    const lease = takeLink();
+    const jm = values.commType === JM_SERIES;
     cal.requestMode = RequestMode.ONE_CHECK_CAL_MODE;
     await loading.showLoading(t('scale_info'), t('getting_info'));
-    const jm = cal.commType === JM_SERIES;
     if (jm) {
       // The reply sets the mode; the receiver itself then asks for the clock.
-      await this.bleContoller.write(new ScaleDataJmSeries().writeScaleIntData(WRITE_COMMNAD.GET_CALIBRATION_INFO));
+      await run.read(() => this.bleContoller.write(new ScaleDataJmSeries().writeScaleIntData(WRITE_COMMNAD.GET_CALIBRATION_INFO)));
     } else {
       const one = new ScaleDataOneModule();
-      await one.sendToDevice(one.writeScaleIntData(WRITE_COMMNAD.CHECK_CAL_MODE), []);
+      await run.read(() => one.sendToDevice(one.writeScaleIntData(WRITE_COMMNAD.CHECK_CAL_MODE), [], RequestMode.ONE_CHECK_CAL_MODE));
     }
     await delay(MODE_CHECK_WAIT_MS);
     await loading.hideLoading();
-    if (page.calModeState === '0') {
-      chainNotice('not_cal_mode');
-      return;
-    }
-    const basis = await this.prepareWrite(lease);
-    const call = this.setEnckeyCalEnt(new EnckeyCall());
+    if (this.live.calModeState === '0') run.end('not_cal_mode');
+    const basis = await run.prepare();
+    const call = this.setEnckeyCalEnt(new EnckeyCall(), values, basis.boardId);
     const reply = await api.encKeyCalEnt(call);
-    const key = this.writableKey(reply);
-    page.calEntryKey = key;
+    const key = this.writableKey(run, reply);
+    this.live.calEntryKey = key;
     cal.requestMode = RequestMode.ONE_SAVE_ENC_KEY;
     await loading.showLoading(t('scale_info'), t('getting_info'));
-    await this.writeKey(key, jm, basis.lease);
-    const record = this.setHistCalEnt(new HistCalEntCall(), basis.position);
-    const result = await api.histCalEnt(record);
-    // The entry is answered: from here on the scale and the backend's record agree.
-    this.wrote = false;
+    await this.writeKey(run, key, jm);
+    const record = this.setHistCalEnt(new HistCalEntCall(), values, basis);
+    const result = await run.record(() => api.histCalEnt(record));
     await loading.hideLoading();
-    if (result.RSLT === '0') {
-      page.inCalMode = true;
-      showToast(t('hist_save_completed'));
-      await this.setInstPosReg();
-      return;
-    }
-    chainNotice(histCalEntMessage(result));
+    if (result.RSLT !== '0') run.end(histCalEntMessage(result));
+    this.live.inCalMode = true;
+    showToast(t('hist_save_completed'));
+    // The entry is recorded; what is left is the installation registration, with messages of its own.
+    run.notRecorded = INST_POS_FAILED;
+    await this.setInstPosReg(run, values, basis);
   }
 
-  setEnckeyCalEnt(call: EnckeyCall): EnckeyCall {
-    const cal = this.calibraionController;
-    const page = this.calCalibrationController;
-    call.COMM_TYPE = cal.commType;
-    call.BOARD_ID = boardIdNumber(cal.boardId);
-    call.YMD = page.recentCalDate.replace(/-/g, '');
-    call.VAL_ZERO = page.scaleRecord.VAL_ZERO;
-    call.VAL_SPAN = page.scaleRecord.VAL_FULL;
+  setEnckeyCalEnt(call: EnckeyCall, values: CalRunValues, boardId: string): EnckeyCall {
+    call.COMM_TYPE = values.commType;
+    call.BOARD_ID = boardIdNumber(boardId);
+    call.YMD = values.recentCalDate.replace(/-/g, '');
+    call.VAL_ZERO = values.record.VAL_ZERO;
+    call.VAL_SPAN = values.record.VAL_FULL;
     call.DAY_CNT = 0n;
     return call;
   }
 
-  setHistCalEnt(call: HistCalEntCall, position: PositionFix): HistCalEntCall {
-    const cal = this.calibraionController;
-    const page = this.calCalibrationController;
-    call.MODEL_ID = cal.modelId;
-    call.SERIAL_NO = page.calSerialNo !== '' ? page.calSerialNo : cal.serialNo;
-    call.USER_ID = PreferenceUtils.getString('vokapp.ID');
-    call.PGM_VER = page.scaleRecord.PGM_VER;
-    call.WKPHONE = PreferenceUtils.getString('vokapp.WORK_PHONE');
-    call.LATITUDE = position.latitude;
-    call.LONGITUDE = position.longitude;
-    call.BOARD_ID = boardIdNumber(cal.boardId);
+  setHistCalEnt(call: HistCalEntCall, values: CalRunValues, basis: WriteRecordBasis): HistCalEntCall {
+    call.MODEL_ID = values.modelId;
+    call.SERIAL_NO = values.entrySerialNo;
+    call.USER_ID = basis.userId;
+    call.PGM_VER = values.record.PGM_VER;
+    call.WKPHONE = basis.workPhone;
+    call.LATITUDE = basis.position.latitude;
+    call.LONGITUDE = basis.position.longitude;
+    call.BOARD_ID = boardIdNumber(basis.boardId);
     return call;
   }
 
-  /** The installation registration, in the entry or the completion form (`completing`). */
-  async setInstPosReg(): Promise<void> {
-    let position: PositionFix;
-    try {
-      position = await getCurrentLocation();
-    } catch (error) {
-      debugLog('no position fix:', error instanceof Error ? error.message : String(error));
-      this.end('no_position_fix');
-    }
-    const cal = this.calibraionController;
-    const lookup = this.instPosGetController;
-    const found = lookup.instPosGetRecord;
-    const record = this.instPosRegController.instPosRegRecord;
-    const completing = this.completing;
-    record.USER_ID = PreferenceUtils.getString('vokapp.ID');
-    record.MODEL_ID = completing ? text(found.MODEL_ID) : text(cal.serverScaleRecord.MODEL_ID);
-    record.SERIAL_NO = cal.serialNo;
+  /**
+   * The installation registration, in the entry or the completion form (`values.completing`). The
+   * completion form takes its own fix; the entry's registration reuses the entry's.
+   */
+  async setInstPosReg(run: WorkRun, values: CalRunValues, entryBasis?: WriteRecordBasis): Promise<void> {
+    const position = entryBasis?.position ?? (await run.fix());
+    const found = values.found;
+    const completing = values.completing;
+    const record = new InstPosReg();
+    record.USER_ID = run.userId;
+    record.MODEL_ID = completing ? text(found.MODEL_ID) : values.serverModelId;
+    record.SERIAL_NO = values.serialNo;
     record.MNG_YN = text(found.MNG_YN);
     record.MNG_USR = text(found.MNG_USR);
     record.MNG_COMPANY = text(found.MNG_COMPANY);
     record.MNG_PHONE = text(found.MNG_PHONE);
     record.MNG_MOBILE = text(found.MNG_MOBILE);
     record.MNG_YMD = text(found.MNG_YMD).replace(/\//g, '');
-    record.INST_POS = completing ? lookup.installPositionField.text : text(found.INST_POS);
-    record.INST_TEL = completing ? lookup.installTelField.text : text(found.INST_TEL);
-    record.INST_MAN = completing ? lookup.installManagerField.text : text(found.INST_MAN);
+    record.INST_POS = completing ? values.installPosition : text(found.INST_POS);
+    record.INST_TEL = completing ? values.installTel : text(found.INST_TEL);
+    record.INST_MAN = completing ? values.installManager : text(found.INST_MAN);
     record.TRACK_YN = text(found.TRACK_YN);
-    record.WKPHONE = PreferenceUtils.getString('vokapp.WORK_PHONE');
+    record.WKPHONE = run.workPhone;
     record.LATITUDE = position.latitude;
     record.LONGITUDE = position.longitude;
-    if (record.MNG_USR === '') record.MNG_USR = PreferenceUtils.getString('vokapp.ID');
-    const reply = await new ApiClient().instPosReg(record);
-    if (reply.error === '-100') return void chainNotice('inst_pos_save_error_code_100');
-    if (reply.error === '-200') return void chainNotice('inst_pos_save_error_code_200');
-    if (!(reply.RSLT === '0' || reply.error === '-999')) return void chainNotice('inst_pos_save_error_code_etc');
-    if (this.completing) await this.saveCal();
+    if (record.MNG_USR === '') record.MNG_USR = run.userId;
+    this.instPosRegController.instPosRegRecord = record;
+    const reply = await run.record(() => new ApiClient().instPosReg(record));
+    if (reply.error === '-100') run.end('inst_pos_save_error_code_100');
+    if (reply.error === '-200') run.end('inst_pos_save_error_code_200');
+    if (!(reply.RSLT === '0' || reply.error === '-999')) run.end(INST_POS_FAILED);
+    if (!completing) {
+      // The entry's outcome was its toast; the registration succeeded silently, as documented.
+      run.succeeded();
+      return;
+    }
+    // From here the scale is written: a silent end means the calibration was not recorded.
+    run.notRecorded = 'cal_work_not_recorded';
+    await this.saveCal(run, values);
   }
 
   // --- calibration completion ---------------------------------------------------------------
 
-  async completionStart(): Promise<void> {
+  async completionStart(serialNo: string): Promise<void> {
     const lookup = this.instPosGetController;
-    const reply = await new ApiClient().instPosGet(this.calibraionController.serialNo);
+    const reply = await new ApiClient().instPosGet(serialNo);
     this.completing = true;
     lookup.setInstPosGet(reply);
     const record = lookup.instPosGetRecord;
@@ -302,213 +330,209 @@ export class CalCalibrationScreenState {
       new DialogUtil().alertDialog(t('notice'), REGIST_FIELDS_REQUIRED, closeButton(t('ok')));
       return;
     }
-    // A chain still running keeps the dialog open: its "ok" can be pressed again afterwards.
-    if (!this.gate.start(() => this.guarded(() => this.setInstPosReg(), 'cal_work_not_recorded'))) return;
+    const values = this.copyValues(true);
+    // A run still under way keeps the dialog open: its "ok" can be pressed again afterwards.
+    if (!this.gate.start((run) => this.setInstPosReg(run, values), INSTALL_RUN)) return;
     close();
   }
 
-  async saveCal(): Promise<void> {
+  async saveCal(run: WorkRun, values: CalRunValues): Promise<void> {
     this.calibraionController.requestMode = RequestMode.ONE_CHECK_CAL_MODE;
-    if (this.calibraionController.commType === JM_SERIES) await this.jmSaveCal();
-    else await this.oneSaveCal();
+    // The day count goes into a key: a next date that is no date must stop the run before the
+    // scale is written, not between its writes.
+    const savedCalDate = format(new Date(), 'yyyyMMdd');
+    let dayCount: bigint;
+    try {
+      dayCount = BigInt(calculateDiffDate(savedCalDate, values.nextCalDate));
+    } catch {
+      run.end('next_cal_date_error');
+    }
+    if (values.commType === JM_SERIES) await this.jmSaveCal(run, values, savedCalDate, dayCount);
+    else await this.oneSaveCal(run, values, savedCalDate, dayCount);
   }
 
-  async oneSaveCal(): Promise<void> {
+  async oneSaveCal(run: WorkRun, values: CalRunValues, savedCalDate: string, dayCount: bigint): Promise<void> {
     const cal = this.calibraionController;
-    const page = this.calCalibrationController;
     const loading = new LoadingUtil();
     const api = new ApiClient();
     const one = new ScaleDataOneModule();
-    const send = (command: WRITE_COMMNAD, items: readonly string[] = []) => one.sendToDevice(one.writeScaleIntData(command), items);
-    const lease = takeLink();
+    const send = (command: WRITE_COMMNAD, mode: string, items: readonly string[] = []) => one.sendToDevice(one.writeScaleIntData(command), items, mode);
     await loading.showLoading(t('scale_info'), t('getting_info'));
-    await send(WRITE_COMMNAD.CHECK_CAL_MODE);
+    cal.requestMode = RequestMode.ONE_CHECK_CAL_MODE;
+    await run.read(() => send(WRITE_COMMNAD.CHECK_CAL_MODE, RequestMode.ONE_CHECK_CAL_MODE));
     await delay(MODE_CHECK_WAIT_MS);
     await loading.hideLoading();
-    if (page.calModeState !== '1') this.end('not_cal_mode');
-    const basis = await this.prepareWrite(lease);
+    if (this.live.calModeState !== '1') run.end('not_cal_mode');
+    const basis = await run.prepare();
     cal.requestMode = RequestMode.ONE_SAVE_REGULAR_DATE;
-    page.savedCalDate = format(new Date(), 'yyyyMMdd');
+    this.live.savedCalDate = savedCalDate;
     await loading.showLoading(t('scale_info'), t('saving_info'));
-    await this.scaleWrite(basis.lease, () => send(WRITE_COMMNAD.SAVE_REGULAR_DATE, one.writeScaleStringData(WRITE_COMMNAD.SAVE_REGULAR_DATE)), RequestMode.ONE_SAVE_REGULAR_DATE);
+    await run.write(() => send(WRITE_COMMNAD.SAVE_REGULAR_DATE, RequestMode.ONE_SAVE_REGULAR_DATE, one.writeScaleStringData(WRITE_COMMNAD.SAVE_REGULAR_DATE)));
     cal.requestMode = RequestMode.ONE_GET_CALIBRATION_DATE;
     // Emptied first, so a date left from an earlier read can never pass the comparison.
-    page.scaleRecord.SCALE_DATE = '';
-    await send(WRITE_COMMNAD.GET_CALIBRATION_DATE);
+    this.live.scaleRecord.SCALE_DATE = '';
+    await run.read(() => send(WRITE_COMMNAD.GET_CALIBRATION_DATE, RequestMode.ONE_GET_CALIBRATION_DATE));
     await loading.hideLoading();
     await delay(MODE_CHECK_WAIT_MS);
-    if (text(page.scaleRecord.SCALE_DATE).replace(/-/g, '') !== page.savedCalDate) this.end('scale_date_error');
-    const call = this.setEnckeyNcDate(new EnckeyCall());
-    const ncKey = this.writableKey(await api.enckeyNcDate(call));
+    const dateRead = text(this.live.scaleRecord.SCALE_DATE);
+    if (dateRead.replace(/-/g, '') !== savedCalDate) run.end('scale_date_error');
+    const call = this.setEnckeyNcDate(new EnckeyCall(), values, basis.boardId, dayCount);
+    const ncKey = this.writableKey(run, await api.enckeyNcDate(call));
     cal.requestMode = RequestMode.ONE_SAVE_ENC_KEY;
     await loading.showLoading(t('scale_info'), t('saving_info'));
-    await this.writeKey(ncKey, false, basis.lease);
-    const compKey = this.writableKey(await api.encKeyCalComp(this.setEnckeyCalEnt(call)));
+    await this.writeKey(run, ncKey, false);
+    const compKey = this.writableKey(run, await api.encKeyCalComp(this.setEnckeyCalEnt(call, values, basis.boardId)));
     cal.requestMode = RequestMode.ONE_SAVE_ENC_KEY;
     await loading.showLoading(t('scale_info'), t('saving_info'));
-    await this.writeKey(compKey, false, basis.lease);
+    await this.writeKey(run, compKey, false);
     cal.requestMode = RequestMode.ONE_GET_CALIBRATION_INFO;
-    await send(WRITE_COMMNAD.GET_CALIBRATION_INFO);
+    await run.read(() => send(WRITE_COMMNAD.GET_CALIBRATION_INFO, RequestMode.ONE_GET_CALIBRATION_INFO));
     cal.requestMode = RequestMode.ONE_GET_CALIBRATION_DATE;
-    await send(WRITE_COMMNAD.GET_CALIBRATION_DATE);
+    await run.read(() => send(WRITE_COMMNAD.GET_CALIBRATION_DATE, RequestMode.ONE_GET_CALIBRATION_DATE));
     cal.requestMode = RequestMode.ONE_CALL_ENC_KEY_RESTART;
-    await this.scaleWrite(basis.lease, () => send(WRITE_COMMNAD.CALL_ENC_KEY_RESTART, one.writeScaleStringData(WRITE_COMMNAD.CALL_ENC_KEY_RESTART)), RequestMode.ONE_CALL_ENC_KEY_RESTART);
+    await run.write(() => send(WRITE_COMMNAD.CALL_ENC_KEY_RESTART, RequestMode.ONE_CALL_ENC_KEY_RESTART, one.writeScaleStringData(WRITE_COMMNAD.CALL_ENC_KEY_RESTART)));
     await loading.hideLoading();
-    await this.recordWork(basis.position);
+    await this.recordWork(run, values, basis, dateRead);
   }
 
-  async jmSaveCal(): Promise<void> {
+  async jmSaveCal(run: WorkRun, values: CalRunValues, savedCalDate: string, dayCount: bigint): Promise<void> {
     const cal = this.calibraionController;
-    const page = this.calCalibrationController;
     const ble = this.bleContoller;
     const loading = new LoadingUtil();
     const api = new ApiClient();
     const jm = new ScaleDataJmSeries();
-    const lease = takeLink();
     await loading.showLoading(t('scale_info'), t('getting_info'));
-    const typeOne = page.scaleRecord.scaleTypeFlag === '1';
-    if (typeOne) await ble.write(jm.writeScaleIntData(WRITE_COMMNAD.GET_CALIBRATION_INFO));
+    const typeOne = values.record.scaleTypeFlag === '1';
+    if (typeOne) await run.read(() => ble.write(jm.writeScaleIntData(WRITE_COMMNAD.GET_CALIBRATION_INFO)));
     await delay(MODE_CHECK_WAIT_MS);
     await loading.hideLoading();
-    if (typeOne && page.calModeState !== '1') this.end('not_cal_mode');
+    if (typeOne && this.live.calModeState !== '1') run.end('not_cal_mode');
     cal.requestMode = RequestMode.ONE_GET_CALIBRATION_DATE;
     // Emptied first, so a date left from an earlier read can never pass the comparison.
-    page.scaleRecord.SCALE_DATE = '';
+    this.live.scaleRecord.SCALE_DATE = '';
     ble.write(jm.writeScaleIntData(WRITE_COMMNAD.GET_INSIDE_DATE)).catch((error: unknown) => debugLog('JM series clock read not written:', error));
-    page.savedCalDate = format(new Date(), 'yyyyMMdd');
+    this.live.savedCalDate = savedCalDate;
     await delay(MODE_CHECK_WAIT_MS);
-    if (text(page.scaleRecord.SCALE_DATE).replace(/-/g, '') !== page.savedCalDate) this.end('scale_date_error');
-    const basis = await this.prepareWrite(lease);
-    await this.scaleWrite(basis.lease, () => ble.write(jmSeriesDate(jm.writeData(WRITE_COMMNAD.SET_SCALE_DATE))));
-    const call = this.setEnckeyNcDate(new EnckeyCall());
-    const ncKey = this.writableKey(await api.enckeyNcDate(call));
-    await this.writeKey(ncKey, true, basis.lease);
-    const compReply = await api.encKeyCalComp(this.setEnckeyCalEnt(call));
+    const dateRead = text(this.live.scaleRecord.SCALE_DATE);
+    if (dateRead.replace(/-/g, '') !== savedCalDate) run.end('scale_date_error');
+    const basis = await run.prepare();
+    await run.write(() => ble.write(jmSeriesDate(jm.writeData(WRITE_COMMNAD.SET_SCALE_DATE))));
+    const call = this.setEnckeyNcDate(new EnckeyCall(), values, basis.boardId, dayCount);
+    const ncKey = this.writableKey(run, await api.enckeyNcDate(call));
+    await this.writeKey(run, ncKey, true);
+    const compReply = await api.encKeyCalComp(this.setEnckeyCalEnt(call, values, basis.boardId));
     await loading.hideLoading();
-    const compKey = this.writableKey(compReply);
-    await this.writeKey(compKey, true, basis.lease);
+    const compKey = this.writableKey(run, compReply);
+    await this.writeKey(run, compKey, true);
     await delay(JM_AFTER_KEYS_WAIT_MS);
     if (typeOne) {
       // A scale of type 1 is never sent a restart.
-      await this.recordWork(basis.position);
+      await this.recordWork(run, values, basis, dateRead);
       return;
     }
     cal.requestMode = RequestMode.ONE_CHECK_CAL_MODE;
-    await ble.write(jm.writeScaleIntData(WRITE_COMMNAD.GET_CALIBRATION_INFO));
-    await loading.hideLoading();
-    const restart = delay(JM_RESTART_WAIT_MS).then(async () => {
-      if (page.calModeState !== '1' || !basis.lease.isOwn()) return;
-      await ble.write(jmSeriesReStart(jm.writeData(WRITE_COMMNAD.CALL_ENC_KEY_RESTART)));
+    // The mode the scale answers, caught as it arrives: a "close" meanwhile empties the page's copy.
+    let modeAnswered = '';
+    // Emptied first, so that the answer is a change even when it repeats the last one.
+    this.live.calModeState = '';
+    const stopWatching = observe(this.live, 'calModeState', (change) => {
+      if (change.newValue !== '') modeAnswered = change.newValue;
     });
-    // The record goes out whether or not the restart was written.
-    const record = delay(JM_WORK_RECORD_WAIT_MS).then(() => this.recordWork(basis.position));
-    await Promise.all([restart.catch((error: unknown) => debugLog('JM series restart not written:', error)), record]);
+    let restartRefused = false;
+    try {
+      await run.read(() => ble.write(jm.writeScaleIntData(WRITE_COMMNAD.GET_CALIBRATION_INFO)));
+      await loading.hideLoading();
+      const restart = delay(JM_RESTART_WAIT_MS).then(async () => {
+        stopWatching();
+        if (modeAnswered !== '1' || !basis.lease.isOwn()) return;
+        try {
+          await run.write(() => ble.write(jmSeriesReStart(jm.writeData(WRITE_COMMNAD.CALL_ENC_KEY_RESTART))));
+        } catch (error) {
+          // A restart that went out in part, or not at all, leaves keys the scale has not taken in:
+          // the work is not recorded as done.
+          restartRefused = true;
+          throw error;
+        }
+      });
+      // The record goes out whether or not a restart was due.
+      const record = delay(JM_WORK_RECORD_WAIT_MS).then(() => (restartRefused ? undefined : this.recordWork(run, values, basis, dateRead)));
+      await Promise.all([restart, record]);
+    } finally {
+      stopWatching();
+    }
   }
 
-  setEnckeyNcDate(call: EnckeyCall): EnckeyCall {
-    const page = this.calCalibrationController;
-    this.setEnckeyCalEnt(call);
-    call.DAY_CNT = BigInt(calculateDiffDate(page.savedCalDate, page.nextCalDate));
+  setEnckeyNcDate(call: EnckeyCall, values: CalRunValues, boardId: string, dayCount: bigint): EnckeyCall {
+    this.setEnckeyCalEnt(call, values, boardId);
+    call.DAY_CNT = dayCount;
     return call;
   }
 
-  setHistCalWork(call: HistCalWorkCall, position: PositionFix): HistCalWorkCall {
-    const cal = this.calibraionController;
-    const page = this.calCalibrationController;
-    const record = page.scaleRecord;
-    call.MODEL_ID = cal.modelId;
-    call.SERIAL_NO = cal.serialNo;
-    call.USER_ID = PreferenceUtils.getString('vokapp.ID');
+  /**
+   * The work record: the scale's values as the run read them (its record, with what its reads
+   * after the keys brought when the page still holds that record, or the page's new one after a
+   * "close"), the date the run read back, and the next date copied at the press.
+   */
+  setHistCalWork(call: HistCalWorkCall, values: CalRunValues, basis: WriteRecordBasis, dateRead: string): HistCalWorkCall {
+    const record = freshest(values.record, this.live.scaleRecord);
+    call.MODEL_ID = values.modelId;
+    call.SERIAL_NO = values.serialNo;
+    call.USER_ID = basis.userId;
     call.LC_DTIME = format(new Date(), 'yyMMdd');
-    copyScaleValues(call, record);
-    call.NC_DATE = page.nextCalDate.replace(/-/g, '');
+    copyScaleValues(call, { ...record, SCALE_DATE: dateRead });
+    call.NC_DATE = values.nextCalDate.replace(/-/g, '');
     call.NC_DAYCNT = record.NC_DAYCNT;
-    call.WKPHONE = PreferenceUtils.getString('vokapp.WORK_PHONE');
-    call.LATITUDE = position.latitude;
-    call.LONGITUDE = position.longitude;
-    call.BOARD_ID = boardIdNumber(cal.boardId);
+    call.WKPHONE = basis.workPhone;
+    call.LATITUDE = basis.position.latitude;
+    call.LONGITUDE = basis.position.longitude;
+    call.BOARD_ID = boardIdNumber(basis.boardId);
     return call;
   }
 
   /** The work record and its result, for both families. */
-  private async recordWork(position: PositionFix): Promise<void> {
-    const result = await new ApiClient().histCalWork(this.setHistCalWork(new HistCalWorkCall(), position));
-    this.wrote = false;
+  private async recordWork(run: WorkRun, values: CalRunValues, basis: WriteRecordBasis, dateRead: string): Promise<void> {
+    const result = await run.record(() => new ApiClient().histCalWork(this.setHistCalWork(new HistCalWorkCall(), values, basis, dateRead)));
     if (result.RSLT === '0') {
-      this.calCalibrationController.inCalMode = false;
-      chainNotice('saved_successfully');
-    } else if (result.error === '-100') chainNotice('regular_diagnosis_error_code_100');
-    else if (result.error === '-999') chainNotice('regular_diagnosis_error_code_999');
-    else chainNotice('regular_diagnosis_error_code_etc');
+      this.live.inCalMode = false;
+      run.notice('saved_successfully');
+    } else if (result.error === '-100') run.notice('regular_diagnosis_error_code_100');
+    else if (result.error === '-999') run.notice('regular_diagnosis_error_code_999');
+    else run.notice('regular_diagnosis_error_code_etc');
   }
 
   // --- shared steps -------------------------------------------------------------------------
 
-  /** Ends the running chain after showing `messageKey`. */
-  private end(messageKey: string): never {
-    chainNotice(messageKey);
-    throw new ChainEnded(messageKey);
-  }
-
-  /**
-   * Before the chain's first write: what the write is recorded with (link, board identifier,
-   * technician, a position fix taken now), on the link the chain read the scale over.
-   */
-  private async prepareWrite(lease: LinkLease | undefined): Promise<WriteRecordBasis> {
-    const basis = await prepareScaleWrite();
-    if (basis === undefined) throw new ChainEnded('nothing to record the write with');
-    if (lease === undefined || !lease.isOwn()) this.end('scale_link_lost');
-    return basis;
-  }
-
-  /** A key the scale can be given; otherwise the key request's message ends the chain. */
-  private writableKey(reply: EnckeyResponse): string {
+  /** A key the scale can be given; otherwise the key request's message ends the run. */
+  private writableKey(run: WorkRun, reply: EnckeyResponse): string {
     if (reply.error === '-100' || !isWritableKey(reply.ENCKEY)) {
       if (reply.error !== '-100') debugLog('the backend sent no usable key');
-      this.end('enckey_nc_data_error_code_100');
+      run.end('enckey_nc_data_error_code_100');
     }
     return reply.ENCKEY;
   }
 
   /** One key into the scale; an earlier acknowledgement must not count for this write. */
-  private async writeKey(key: string, jm: boolean, lease: LinkLease): Promise<void> {
+  private async writeKey(run: WorkRun, key: string, jm: boolean): Promise<void> {
     put(CalVokOnoffController).encKeySaved = false;
-    // A one-module key frame is built from the request key when it goes out.
-    await this.scaleWrite(lease, async () => {
+    await run.write(async () => {
       if (jm) {
         await this.bleContoller.write(jmSeriesEnckey(new ScaleDataJmSeries().writeData(WRITE_COMMNAD.SAVE_ENC_KEY), key));
       } else {
         const one = new ScaleDataOneModule();
-        await one.sendToDevice(one.writeScaleIntData(WRITE_COMMNAD.SAVE_ENC_KEY), [key]);
+        await one.sendToDevice(one.writeScaleIntData(WRITE_COMMNAD.SAVE_ENC_KEY), [key], RequestMode.ONE_SAVE_ENC_KEY);
       }
-    }, jm ? undefined : RequestMode.ONE_SAVE_ENC_KEY);
+    });
   }
+}
 
-  /**
-   * One irreversible write. It counts only when it was handed over whole on the chain's own link;
-   * a write that failed or whose link has gone may have reached the scale in part, so the chain
-   * ends here and says so, and records nothing. A one-module write (`mode`, its request key)
-   * builds each frame from the request key at that moment; "close" resets the key, so frames
-   * built after it went out as reads and the scale holds part of the write at most.
-   */
-  private async scaleWrite(lease: LinkLease, write: () => Promise<void>, mode?: string): Promise<void> {
-    this.wrote = true;
-    let failure: unknown;
-    try {
-      await write();
-    } catch (error) {
-      failure = error;
-    }
-    if (failure !== undefined || !lease.isOwn()) {
-      if (failure !== undefined) debugLog('scale write failed:', failure instanceof Error ? failure.message : String(failure));
-      this.wrote = false;
-      this.end('cal_link_lost_during_write');
-    }
-    if (mode !== undefined && this.calibraionController.requestMode !== mode) {
-      this.wrote = false;
-      this.end('scale_write_interrupted');
-    }
+/** The run's record, with the fields a later read of the scale filled into the page's record. */
+function freshest(record: ScaleV2, live: ScaleV2): ScaleV2 {
+  if (record === live) return record;
+  const merged = Object.assign(new ScaleV2(), record);
+  for (const [key, value] of Object.entries(live)) {
+    if (value !== undefined && value !== '') (merged as unknown as Record<string, unknown>)[key] = value;
   }
+  return merged;
 }
 
 /** The entry record's result message; any code but success shows the general failure text. */

@@ -19,6 +19,8 @@ export const CalCalibrationScreen = observer(function CalCalibrationScreen() {
   const size = useLayoutSize();
   const page = state.calCalibrationController;
   const inCalMode = page.inCalMode;
+  // While a run is under way its buttons take no press.
+  const busy = state.gate.running;
   const style = {
     '--cal-label-size': `${getWidth(5, size)}px`,
     '--cal-band-height': `${getHeight(7, size)}px`,
@@ -32,6 +34,8 @@ export const CalCalibrationScreen = observer(function CalCalibrationScreen() {
           type="button"
           className={inCalMode ? 'cal-calibration-button off' : 'cal-calibration-button'}
           aria-disabled={inCalMode}
+          disabled={busy}
+          aria-busy={busy}
           onClick={() => state.pressCalModeEntry()}
         >
           {t('cal_mode_entry')}
@@ -66,6 +70,8 @@ export const CalCalibrationScreen = observer(function CalCalibrationScreen() {
           type="button"
           className={inCalMode ? 'cal-calibration-button' : 'cal-calibration-button off'}
           aria-disabled={!inCalMode}
+          disabled={busy}
+          aria-busy={busy}
           onClick={() => state.pressCalComplete()}
         >
           {t('cal_complete')}

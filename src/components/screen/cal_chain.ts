@@ -10,6 +10,7 @@ import { find, isRegistered, put, type ControllerType } from '../../app/registry
 import { BleContoller } from '../../controller/ble_controller';
 import { BluetoothClassicController } from '../../controller/bluetooth_classic_controller';
 import { CalibraionController } from '../../controller/calibraion_controller';
+import { ScaleLinkHolder, scaleLinkBusy } from '../../controller/scale_link_holder';
 import type { ScaleValues } from '../../model/scale_v2';
 import type { PositionFix } from '../../platform/geolocation';
 import { ApiStatusError } from '../../sevice/api_client';
@@ -62,22 +63,7 @@ export interface RunOptions {
   interrupted?: string;
 }
 
-/**
- * The one run on the scale link, whichever page or step started it. Kept in the registry, so a
- * logout (which drops the links) frees it with them.
- */
-export class ScaleLinkHolder {
-  holder: object | undefined = undefined;
-
-  constructor() {
-    makeObservable(this, { holder: observable.ref });
-  }
-}
-
-/** A run has the scale link: no other run may start on it. */
-export function scaleLinkBusy(): boolean {
-  return put(ScaleLinkHolder).holder !== undefined;
-}
+export { ScaleLinkHolder, scaleLinkBusy };
 
 /**
  * Takes the scale link for one run: the release, or undefined when another run has it. Two runs
@@ -151,12 +137,19 @@ export class WorkRun {
   /** The message of a silent failure after the first write (see RunOptions). */
   notRecorded: string;
   readonly interrupted: string;
+  /** The technician, their work phone and the scale's board identifier, as they were at the press. */
+  readonly userId: string;
+  readonly workPhone: string;
+  readonly boardId: string;
   private readonly releaseLoading: () => Promise<void>;
 
   constructor(options: RunOptions, link: boolean, holdLoading = true) {
     this.notRecorded = options.notRecorded ?? 'work_not_recorded';
     this.interrupted = options.interrupted ?? 'scale_write_interrupted';
     this.lease = link ? takeLink() : undefined;
+    this.userId = storedText('vokapp.ID');
+    this.workPhone = storedText('vokapp.WORK_PHONE');
+    this.boardId = link ? put(CalibraionController).boardId : '';
     this.releaseLoading = holdLoading ? new LoadingUtil().hold() : async () => undefined;
   }
 
@@ -186,6 +179,11 @@ export class WorkRun {
   notice(messageKey: string, then?: () => void): void {
     this.told = true;
     chainNotice(messageKey, then);
+  }
+
+  /** The run's success was shown some other way (a toast), or needs no message. */
+  succeeded(): void {
+    this.told = true;
   }
 
   /** Ends the run after showing `messageKey`. */
@@ -256,20 +254,27 @@ export class WorkRun {
   /**
    * What the run's writes are recorded with, checked before the first one: a link is up, the
    * scale's board identifier is a decimal number, the technician is known and there is a position
-   * fix. The identifiers are copied now, before the fix is awaited; when one is missing the
-   * technician is told and the run ends with nothing written.
+   * fix. The identifiers are those copied at the press; when one is missing the technician is told
+   * and the run ends with nothing written.
    */
   async prepare(): Promise<WriteRecordBasis> {
     if (this.lease === undefined || !this.lease.isOwn()) this.end('scale_link_lost');
-    const boardId = put(CalibraionController).boardId;
+    const { boardId, userId, workPhone } = this;
     if (!isDecimalDigits(boardId)) this.end('board_id_unknown');
-    const userId = PreferenceUtils.getString('vokapp.ID');
     if (userId.trim() === '' || userId === 'null') this.end('user_id_unknown');
-    const workPhone = PreferenceUtils.getString('vokapp.WORK_PHONE');
     const position = await this.fix();
     // The fix can take seconds; the link may have gone meanwhile.
     this.check();
     return { lease: this.lease, userId, workPhone, boardId, position };
+  }
+}
+
+/** A stored setting, or "" while the store is not open (a run that needs it then says so). */
+function storedText(key: string): string {
+  try {
+    return PreferenceUtils.getString(key);
+  } catch {
+    return '';
   }
 }
 
