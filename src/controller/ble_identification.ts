@@ -74,6 +74,8 @@ async function identify(ble: BleContoller, generation: number): Promise<void> {
   } finally {
     stopWatch();
     release();
+    // However the chain ended, its waiting dialog goes with it (not 10 s later by its own timer).
+    closeOwnLoading(generation);
   }
 }
 
