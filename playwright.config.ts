@@ -1,9 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
-import { APP_PORT, BACKEND_PORT } from './e2e/ports';
+import { APP_PORT, BACKEND_PORT, RELEASE_PORT } from './e2e/ports';
 
-// End-to-end tests drive Debian's Chromium against the bench on its own ports, so they can run
-// while `npm start` is up. No browser is ever downloaded.
+// End-to-end tests drive Debian's Chromium against a bench of their own: its own ports and its own
+// build folder (.bench/e2e), so they can run while `npm start` is up without touching its build.
+// No browser is ever downloaded.
 
 function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -11,7 +12,7 @@ function chromiumPath(): string {
   try {
     return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
   } catch {
-    throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
+    throw new Error('Chromium not found: run `npm run setup:chromium` (installs Debian\'s "chromium" package) or set CHROMIUM_PATH');
   }
 }
 
@@ -67,8 +68,9 @@ export default defineConfig({
     },
   ],
   webServer: {
-    command: `npx tsx dev/start.ts --app-port ${APP_PORT} --backend-port ${BACKEND_PORT}`,
-    url: `http://127.0.0.1:${APP_PORT}/`,
+    command: `npx tsx dev/start.ts --app-port ${APP_PORT} --backend-port ${BACKEND_PORT} --release-port ${RELEASE_PORT} --out-dir .bench/e2e`,
+    // Up once both builds are served: the release app's page answers last.
+    url: `http://127.0.0.1:${RELEASE_PORT}/`,
     timeout: 180_000,
     reuseExistingServer: false,
     stdout: 'pipe',

@@ -10,7 +10,8 @@ import { build } from 'vite';
 import { BENCH_ENV_FILE, parseEnvFile } from '../dev/backend/bench_settings';
 
 export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
-export const OUT = join(ROOT, 'dist', 'perf');
+// Outside dist/, the phone projects' web folder: these builds carry source maps.
+export const OUT = join(ROOT, '.bench', 'perf');
 export const APP_DIR = join(OUT, 'app');
 export const BLANK_DIR = join(OUT, 'blank');
 

@@ -5,6 +5,9 @@ import { WebCameraScanner } from '../src/platform/capacitor/camera_scanner_web';
 import { scannedSerial } from '../src/utils/util_scanner';
 
 const box = document.getElementById('box')!;
+// Sized here rather than in a style attribute, which the page's content security policy refuses.
+box.style.width = '320px';
+box.style.height = '320px';
 const list = document.getElementById('codes')!;
 
 new WebCameraScanner()

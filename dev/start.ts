@@ -1,48 +1,40 @@
 // The bench: builds the app in bench mode (simulated scales and platform fakes, .env.bench
-// settings) and serves it on 127.0.0.1 together with the stand-in backend.
+// settings) into .bench/app and serves it on 127.0.0.1 together with the stand-in backend.
 //
 //   npm start                                        app on :18700, backend as in .env.bench
-//   tsx dev/start.ts --app-port 18900 --backend-port 18901   (a second bench, e.g. the end-to-end tests')
+//   npm start -- --app-port 18900 --backend-port 18901 --out-dir .bench/second   (a second bench)
+//   npm start -- --skip-build                        serves the last build again
+//   npm start -- --release-port 18701                also serves a release build (bench mode off,
+//                                                    the bench's settings) made into <out-dir>-release
 //
 // With another backend port the build is pointed at it, so a second bench can run beside the
-// first. Nothing here listens anywhere but the loopback address.
+// first; each bench needs a build folder of its own (the end-to-end tests use .bench/e2e).
+// A bench build never goes under dist/, the phone projects' web folder, so `npm run build` and
+// `npm run cap:sync` leave a running bench alone. Nothing here listens anywhere but the loopback
+// address.
 
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { backendOptionsFromEnv, BENCH_ENV_FILE, parseEnvFile } from './backend/bench_settings';
+import { backendOptionsFromEnv, BENCH_ENV_FILE, parseEnvFile, withBackendPort } from './backend/bench_settings';
 import { startStandInBackend } from './backend/server';
+import { BENCH_APP_DIR, isInside, RELEASE_WEB_DIR } from './bench_files';
+import { serveStatic } from './static_server';
 
 const HOST = '127.0.0.1';
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const OUT_DIR = join(ROOT, 'dist', 'bench');
-
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.wasm': 'application/wasm',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.woff2': 'font/woff2',
-};
 
 interface Options {
   appPort: number;
   backendPort: number | undefined;
+  releasePort: number | undefined;
+  outDir: string;
   skipBuild: boolean;
 }
 
 function parseArgs(argv: string[]): Options {
-  const options: Options = { appPort: 18700, backendPort: undefined, skipBuild: false };
+  const options: Options = { appPort: 18700, backendPort: undefined, releasePort: undefined, outDir: BENCH_APP_DIR, skipBuild: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const port = (name: string) => {
@@ -52,50 +44,35 @@ function parseArgs(argv: string[]): Options {
     };
     if (arg === '--app-port') options.appPort = port(arg);
     else if (arg === '--backend-port') options.backendPort = port(arg);
+    else if (arg === '--release-port') options.releasePort = port(arg);
     else if (arg === '--skip-build') options.skipBuild = true;
-    else throw new Error(`unknown option ${arg}`);
+    else if (arg === '--out-dir') {
+      const dir = argv[++i];
+      if (!dir || dir.startsWith('--')) throw new Error('--out-dir needs a folder');
+      options.outDir = resolve(ROOT, dir);
+    } else throw new Error(`unknown option ${arg} (options: --app-port N, --backend-port N, --release-port N, --out-dir DIR, --skip-build)`);
+  }
+  if (isInside(options.outDir, RELEASE_WEB_DIR) || isInside(ROOT, options.outDir)) {
+    throw new Error(`--out-dir ${options.outDir}: a bench build goes neither under dist/ (the phone projects' web folder) nor over the checkout`);
   }
   return options;
 }
 
-function withPort(url: string, port: number): string {
-  const parsed = new URL(url.replace(/\{/g, '%7B').replace(/\}/g, '%7D'));
-  parsed.port = String(port);
-  return decodeURI(parsed.toString()).replace(/%7B/gi, '{').replace(/%7D/gi, '}');
-}
-
-/** Serves the built app; any path that is not a file gets index.html. */
-function serveStatic(dir: string, port: number): Promise<Server> {
-  const server = createServer((req, res) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405).end();
-      return;
-    }
-    let path: string;
-    try {
-      path = decodeURIComponent(new URL(req.url ?? '/', 'http://bench').pathname);
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    let file = normalize(join(dir, path));
-    // Never outside the build folder.
-    if (file !== dir && !file.startsWith(dir + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    res.writeHead(200, {
-      'Content-Type': MIME[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
-    });
-    if (req.method === 'HEAD') res.end();
-    else createReadStream(file).pipe(res);
-  });
-  return new Promise((resolvePromise, reject) => {
-    server.once('error', reject);
-    server.listen(port, HOST, () => resolvePromise(server));
-  });
+/**
+ * The app as a release build makes it (no simulated scales, the browser's adapters, the release
+ * page's content security policy), with the bench's settings instead of a .env file's.
+ */
+async function buildRelease(env: Record<string, string>, outDir: string): Promise<void> {
+  const saved = { ...process.env };
+  // Values in the environment win over the env files, a .env with real settings included.
+  for (const [name, value] of Object.entries(env)) if (name.startsWith('VITE_')) process.env[name] = value;
+  process.env.VITE_BENCH = '';
+  try {
+    await build({ root: ROOT, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    for (const name of Object.keys(process.env)) if (!(name in saved)) delete process.env[name];
+    Object.assign(process.env, saved);
+  }
 }
 
 async function main(): Promise<void> {
@@ -105,22 +82,30 @@ async function main(): Promise<void> {
   const backendPort = options.backendPort ?? backendOptions.port ?? 0;
   if (backendPort !== backendOptions.port) {
     // Values already in the environment win over .env.bench in a Vite build.
-    process.env.VITE_BACKEND_URL = withPort(env.VITE_BACKEND_URL, backendPort);
-    process.env.VITE_MAP_TILE_URL = withPort(env.VITE_MAP_TILE_URL, backendPort);
+    const moved = withBackendPort(env, backendPort);
+    process.env.VITE_BACKEND_URL = moved.VITE_BACKEND_URL;
+    process.env.VITE_MAP_TILE_URL = moved.VITE_MAP_TILE_URL;
   }
 
   const backend = await startStandInBackend({ ...backendOptions, host: HOST, port: backendPort });
 
-  if (!options.skipBuild || !existsSync(join(OUT_DIR, 'index.html'))) {
-    await build({ root: ROOT, mode: 'bench', logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
+  if (!options.skipBuild || !existsSync(join(options.outDir, 'index.html'))) {
+    await build({ root: ROOT, mode: 'bench', logLevel: 'warn', build: { outDir: options.outDir, emptyOutDir: true } });
   }
-  const app = await serveStatic(OUT_DIR, options.appPort);
+  const servers = [await serveStatic(options.outDir, HOST, options.appPort)];
 
   console.log(`stand-in backend: ${backend.url}`);
   console.log(`bench app:        http://${HOST}:${options.appPort}/`);
 
+  if (options.releasePort !== undefined) {
+    const releaseDir = `${options.outDir}-release`;
+    await buildRelease(withBackendPort(env, backendPort), releaseDir);
+    servers.push(await serveStatic(releaseDir, HOST, options.releasePort));
+    console.log(`release app:      http://${HOST}:${options.releasePort}/ (bench mode off)`);
+  }
+
   const stop = async () => {
-    app.close();
+    servers.forEach((server) => server.close());
     await backend.close();
     process.exit(0);
   };

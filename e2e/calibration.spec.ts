@@ -228,3 +228,57 @@ test.describe('calibration page', () => {
     await expect(hub(page).getByTestId('hub-family')).toHaveText('QEL VOK');
   });
 });
+
+// The position fix held by the bench until released: the entry waits for it under the loading
+// dialog, so "close" and the back key cannot reset the page under a started run.
+async function holdFix(page: Page, hold: boolean): Promise<void> {
+  await page.evaluate((on) => {
+    const location = (window as unknown as { bench: { location: { holdFix(): void; releaseFix(): void } } }).bench.location;
+    if (on) location.holdFix();
+    else location.releaseFix();
+  }, hold);
+}
+
+function heldFixes(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { bench: { location: { heldFixes(): number } } }).bench.location.heldFixes());
+}
+
+test.describe('calibration entry while the position fix is slow', () => {
+  for (const [family, scale] of [['JM series', JM], ['one-module', ONE]] as const) {
+    test(`${family}: "close" and the back key during the fix leave the run alone; it records what was read at the press`, async ({ page }) => {
+      test.setTimeout(120_000);
+      await signIn(page);
+      await connect(page, scale);
+      if (scale === ONE) await closeNotice(page, 'board_id_setting_success');
+      const boardId = await page.evaluate(() => (window as unknown as { bench: { linkState(): { boardId: string } } }).bench.linkState().boardId);
+      await setCalibrationSwitch(page, scale.id, true);
+      await openCalibration(page);
+      const read = (await calState(page)).calCalibration;
+      await holdFix(page, true);
+      await button(page, 'cal_mode_entry').click();
+      await expect.poll(() => heldFixes(page), { timeout: 10_000 }).toBe(1);
+      const loading = page.locator('.loading-dialog');
+      await expect(loading).toBeVisible();
+      await expect(button(page, 'cal_mode_entry')).toBeDisabled();
+      await page.screenshot({ path: join(ARTIFACTS, `calibration-entry-fix-held-${scale.id}.png`) });
+      // The back key and a tap on the page's "close" reach nothing under the loading dialog.
+      await page.keyboard.press('Escape');
+      await calPage(page).getByRole('button', { name: en.close, exact: true }).click({ force: true });
+      await expect(calPage(page)).toBeVisible();
+      expect(await posts('encKeyCalEnt')).toEqual([]);
+      await holdFix(page, false);
+      await expect.poll(() => toasts(page), { timeout: 15_000 }).toContain(en.hist_save_completed);
+      await expect(loading).toHaveCount(0, { timeout: 15_000 });
+
+      const [keyRequest] = await posts('encKeyCalEnt');
+      expect(keyRequest).toMatchObject({ YMD: String(read.recentCalDate).replace(/-/g, ''), VAL_ZERO: Number(read.scaleRecord.VAL_ZERO), VAL_SPAN: Number(read.scaleRecord.VAL_FULL) });
+      expect(keyRequest.YMD).toMatch(/^\d{8}$/);
+      const [entry] = await posts('histCalEnt');
+      expect(entry).toMatchObject({ SERIAL_NO: scale.serialNo, USER_ID: ACCOUNTS.tech.id, ...FIX });
+      expect(String(entry.BOARD_ID)).toBe(boardId);
+      expect(entry.PGM_VER).not.toBe('');
+      expect((await scaleState(page, scale.id)).keyWrites).toEqual([{ purpose: PURPOSE.entry, accepted: true }]);
+      await expect(button(page, 'cal_complete')).toHaveAttribute('aria-disabled', 'false');
+    });
+  }
+});

@@ -50,3 +50,14 @@ export function backendOptionsFromEnv(env: Record<string, string>): BackendOptio
 export function benchBackendOptions(file = BENCH_ENV_FILE): BackendOptions {
   return backendOptionsFromEnv(parseEnvFile(readFileSync(file, 'utf8')));
 }
+
+function withPort(url: string, port: number): string {
+  const parsed = new URL(url.replace(/\{/g, '%7B').replace(/\}/g, '%7D'));
+  parsed.port = String(port);
+  return decodeURI(parsed.toString()).replace(/%7B/gi, '{').replace(/%7D/gi, '}');
+}
+
+/** The bench settings with the backend and the tiles (the backend serves both) on another port. */
+export function withBackendPort(env: Record<string, string>, port: number): Record<string, string> {
+  return { ...env, VITE_BACKEND_URL: withPort(env.VITE_BACKEND_URL, port), VITE_MAP_TILE_URL: withPort(env.VITE_MAP_TILE_URL, port) };
+}

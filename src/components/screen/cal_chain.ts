@@ -153,19 +153,18 @@ export class WorkRun {
     this.releaseLoading = holdLoading ? new LoadingUtil().hold() : async () => undefined;
   }
 
-  /** Runs the chain; a failure nobody reported after the first write is reported now. */
+  /**
+   * Runs the chain; a failure nobody reported after the first write is reported now. A failure
+   * status shows the backend client's own message; once the run has written, the run's message
+   * comes on top of it, as the status alone does not say that the scale holds the work.
+   */
   async carry(run: (work: WorkRun) => Promise<void>): Promise<void> {
     try {
       await run(this);
     } catch (error) {
       if (error instanceof RunEnded) return;
-      if (error instanceof ApiStatusError && STATUSES_WITH_DIALOG.has(error.status)) {
-        // The backend client has shown the status's own message.
-        this.told = true;
-        debugLog('action ended:', error.message);
-        return;
-      }
       debugLog('action ended:', error instanceof Error ? error.message : String(error));
+      if (!this.wrote && error instanceof ApiStatusError && STATUSES_WITH_DIALOG.has(error.status)) this.told = true;
     }
     if (this.wrote && !this.told) this.notice(this.notRecorded);
   }
