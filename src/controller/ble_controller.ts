@@ -299,16 +299,8 @@ export class BleContoller {
 
   /** Writes one frame without response; dropped silently while no link is up. */
   async write(frame: Uint8Array | readonly number[]): Promise<void> {
-    const sent = this.writer(frame instanceof Uint8Array ? frame : Uint8Array.from(frame, (value) => value & 0xff));
-    this.lastWrite = sent;
-    await sent;
+    await this.writer(frame instanceof Uint8Array ? frame : Uint8Array.from(frame, (value) => value & 0xff));
   }
-
-  /**
-   * The write of the last frame handed to `write`. One-module requests hand their frames over
-   * without waiting for them; a sender that must know its last frame went out awaits this.
-   */
-  lastWrite: Promise<void> = Promise.resolve();
 
   /** Where `write` hands its frames: the link, unless a test records them instead. */
   writer: FrameWriter = (frame) => this.writeToLink(frame);

@@ -7,9 +7,14 @@
 // that its connection is still the current one and still up; otherwise it stops, so that nothing
 // learnt about one scale (least of all a new board identifier) reaches the next one. The one
 // exception is the record of a board identifier already written into the scale.
+//
+// The chain holds the scale link from "connected" to its end, so no tile or page run starts on the
+// scale meanwhile; and the board identifier, once written, ends either recorded or with the
+// technician told that it was not.
 
 import i18next from 'i18next';
 import { when } from 'mobx';
+import { holdScaleLink, scaleLinkBusy, WorkRun } from '../components/screen/cal_chain';
 import { RequestMode } from './request_mode';
 import type { BleContoller } from './ble_controller';
 import { SetBoardIdCall } from '../model/set_board_id_call';
@@ -19,7 +24,7 @@ import { ScaleDataJmSeries } from '../sevice/scale_data_jm_series';
 import { ScaleDataOneModule } from '../sevice/scale_data_one_module';
 import { WRITE_COMMNAD } from '../utils/constants';
 import { debugLog } from '../utils/debug_log';
-import { getCurrentLocation } from '../utils/util_current_location';
+import { PreferenceUtils } from '../utils/util_preference';
 import { closeButton, DialogUtil } from '../utils/util_dialog';
 import { LoadingUtil } from '../utils/util_loading';
 
@@ -46,7 +51,68 @@ export function startIdentification(ble: BleContoller, generation: number): void
     () => !isCurrent(ble, generation),
     () => closeOwnLoading(generation),
   );
-  setTimeout(() => void run(ble, generation, firstStep), FIRST_STEP_DELAY_MS);
+  void identify(ble, generation);
+}
+
+/**
+ * The whole chain holds the scale link: a tile or page run started meanwhile would set its own
+ * request key under the identification's reads and board-identifier write. A run still ending on
+ * a link that went before this one came up is waited for.
+ */
+async function identify(ble: BleContoller, generation: number): Promise<void> {
+  const firstStepDue = pause(FIRST_STEP_DELAY_MS);
+  const release = await awaitScaleLink(() => isCurrent(ble, generation));
+  if (release === undefined) {
+    debugLog('identification not started: the link went, or another run kept the scale link');
+    return;
+  }
+  // Once the link has gone the chain sends nothing more (a record still under way needs no link).
+  const stopWatch = when(() => !isCurrent(ble, generation), release);
+  try {
+    await firstStepDue;
+    await run(ble, generation, firstStep);
+  } finally {
+    stopWatch();
+    release();
+    // However the chain ended, its waiting dialog goes with it (not 10 s later by its own timer).
+    closeOwnLoading(generation);
+  }
+}
+
+/**
+ * The longest the chain waits for the scale link. A run on a link that went ends at its next
+ * step, and its longest wait is the position fix (15 s).
+ */
+export const SCALE_LINK_WAIT_LIMIT_MS = 30_000;
+
+/**
+ * Takes the scale link as soon as no other run has it: the release, or undefined when it stayed
+ * taken past the limit or the connection went. The chain starts by itself, so unlike a press it
+ * cannot just be refused.
+ */
+async function awaitScaleLink(stillWanted: () => boolean): Promise<(() => void) | undefined> {
+  const deadline = Date.now() + SCALE_LINK_WAIT_LIMIT_MS;
+  for (;;) {
+    if (!stillWanted()) return undefined;
+    const release = holdScaleLink();
+    if (release !== undefined) return release;
+    const left = deadline - Date.now();
+    if (left <= 0) return undefined;
+    try {
+      await when(() => !scaleLinkBusy() || !stillWanted(), { timeout: left });
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** `step` run after `ms`; the promise settles once it has ended (it never fails). */
+function later(ms: number, ble: BleContoller, generation: number, step: Step): Promise<void> {
+  return pause(ms).then(() => run(ble, generation, step));
 }
 
 /** The loading dialog each chain opened last, by connection, while it may still be showing. */
@@ -88,6 +154,7 @@ function notice(messageKey: string): void {
   new DialogUtil().alertDialog(i18next.t('notice'), i18next.t(messageKey), closeButton(i18next.t('ok')));
 }
 
+/** The JM series read, then both identifications on their timers; ends when both have ended. */
 async function firstStep(ble: BleContoller, generation: number): Promise<void> {
   const loading = new LoadingUtil();
   await showGettingInfo(generation);
@@ -99,9 +166,10 @@ async function firstStep(ble: BleContoller, generation: number): Promise<void> {
   }
   await loading.hideLoading();
   if (!isCurrent(ble, generation)) return;
-  setTimeout(() => void run(ble, generation, secondStep), SECOND_STEP_DELAY_MS);
+  const second = later(SECOND_STEP_DELAY_MS, ble, generation, secondStep);
   await showGettingInfo(generation);
-  setTimeout(() => void run(ble, generation, thirdStep), THIRD_STEP_DELAY_MS);
+  const third = later(THIRD_STEP_DELAY_MS, ble, generation, thirdStep);
+  await Promise.all([second, third]);
 }
 
 /** One-module identification, for a scale that gave no serial number to the JM series read. */
@@ -111,10 +179,12 @@ async function secondStep(ble: BleContoller, generation: number): Promise<void> 
   await showGettingInfo(generation);
   calibration.calibrationInit();
   const oneModule = new ScaleDataOneModule();
-  await oneModule.sendToDevice(oneModule.writeScaleIntData(WRITE_COMMNAD.GET_BASIC_INFO), []);
+  await oneModule.sendToDevice(oneModule.writeScaleIntData(WRITE_COMMNAD.GET_BASIC_INFO), [], RequestMode.ONE_BASIC_INFO);
   if (!isCurrent(ble, generation)) return;
+  // A JM series answer that came in during the read: the JM series step has that scale.
+  if (calibration.commType === JM_SERIES) return;
   if (!(await lookUpScale(ble, generation))) return;
-  setTimeout(() => void run(ble, generation, (b, g) => boardIdStep(b, g, 'oneModule')), ONE_MODULE_BOARD_ID_DELAY_MS);
+  await later(ONE_MODULE_BOARD_ID_DELAY_MS, ble, generation, (b, g) => boardIdStep(b, g, 'oneModule'));
 }
 
 /** JM series identification, for a scale that the JM series read identified. */
@@ -154,69 +224,85 @@ export function isIssuableBoardId(text: string): boolean {
   return value >= 1n && value <= MAX_BOARD_ID;
 }
 
+/** What the board identifier is recorded with, copied when the step starts. */
+interface BoardIdBasis {
+  commType: string;
+  serialNo: string;
+  modelId: string;
+  userId: string;
+  workPhone: string;
+}
+
 async function boardIdStep(ble: BleContoller, generation: number, path: WritePath): Promise<void> {
   const calibration = ble.calibraionController;
+  // Copied now: a reset, a late reply or another sign-in meanwhile changes nothing the step sends
+  // or records.
+  const reported = calibration.boardId;
+  const basis: BoardIdBasis = {
+    commType: calibration.commType,
+    serialNo: calibration.serialNo,
+    modelId: calibration.modelId,
+    userId: PreferenceUtils.getString('vokapp.ID'),
+    workPhone: PreferenceUtils.getString('vokapp.WORK_PHONE'),
+  };
   // No scale answered: nothing to give an identifier to.
-  if (calibration.commType === '') return;
+  if (basis.commType === '') return;
   if (calibration.serverScaleRecord.scaleTypeFlag === '1') return;
-  if (calibration.boardId !== '') {
-    if (!/^[+-]?[0-9]+$/.test(calibration.boardId)) {
+  if (reported !== '') {
+    if (!/^[+-]?[0-9]+$/.test(reported)) {
       debugLog('board identifier step ended: the scale reported a board identifier that is not a number');
       return;
     }
-    if (BigInt(calibration.boardId) >= 1n) return;
+    if (BigInt(reported) >= 1n) return;
   }
   calibration.requestMode = RequestMode.ONE_SAVE_BOARD_ID;
-  const api = new ApiClient();
-  const issued = await api.createBoardId(calibration.commType);
   if (!isCurrent(ble, generation)) return;
-  if (issued.error === '-100') {
-    notice('scale_v2_error_code_100');
-    return;
+  // From the write on, every end of the step tells the technician what the scale and the backend
+  // hold; the loading dialog stays up until then.
+  const work = new WorkRun({ notRecorded: 'board_id_not_recorded', interrupted: 'board_id_write_interrupted' }, true);
+  try {
+    await work.carry((step) => issueBoardId(ble, generation, path, basis, step));
+  } finally {
+    await work.finish();
   }
-  if (issued.error === '-200') {
-    notice('scale_v2_error_code_200');
-    return;
-  }
+}
+
+async function issueBoardId(ble: BleContoller, generation: number, path: WritePath, basis: BoardIdBasis, step: WorkRun): Promise<void> {
+  const calibration = ble.calibraionController;
+  // The fix comes first: written into the scale, an identifier that could not be recorded would
+  // stay unknown to the backend for good, since a scale that reports one is never given another.
+  const position = await step.fix();
+  if (!isCurrent(ble, generation)) return;
+  const api = new ApiClient();
+  const issued = await api.createBoardId(basis.commType);
+  if (!isCurrent(ble, generation)) return;
+  if (issued.error === '-100') step.end('scale_v2_error_code_100');
+  if (issued.error === '-200') step.end('scale_v2_error_code_200');
   const boardId = issued.BOARD_ID ?? '';
   if (!isIssuableBoardId(boardId)) {
     debugLog('board identifier step ended: the backend issued no usable board identifier');
     return;
   }
-  calibration.boardId = boardId;
-  // The scale the identifier is for; a link lost from here on empties these fields.
-  const serialNo = calibration.serialNo;
-  const modelId = calibration.modelId;
+  // Counted once the link took the frame, on this connection; a refused frame or a link gone
+  // meanwhile ends the step with nothing recorded and the scale's identifier unchanged here.
   if (path === 'jmSeries') {
-    await ble.write(ble.jmSeriesBoardId(new ScaleDataJmSeries().writeData(WRITE_COMMNAD.SAVE_BOARD_ID), boardId));
+    const frame = ble.jmSeriesBoardId(new ScaleDataJmSeries().writeData(WRITE_COMMNAD.SAVE_BOARD_ID), boardId);
+    await step.write(() => ble.write(frame));
   } else {
     const oneModule = new ScaleDataOneModule();
-    await oneModule.sendToDevice(oneModule.writeScaleIntData(WRITE_COMMNAD.SAVE_BOARD_ID), [boardId]);
-    // The request ends when its frame is handed to the link; a write the link then refused did
-    // not reach the scale.
-    try {
-      await ble.lastWrite;
-    } catch (error) {
-      debugLog('board identifier not written:', error instanceof Error ? error.message : String(error));
-      return;
-    }
+    const addresses = oneModule.writeScaleIntData(WRITE_COMMNAD.SAVE_BOARD_ID);
+    await step.write(() => oneModule.sendToDevice(addresses, [boardId], RequestMode.ONE_SAVE_BOARD_ID));
   }
-  // The frame goes out some time after the request (250 ms for a one-module scale); a link that
-  // went meanwhile dropped it, and the backend must not hold an identifier the scale never got.
-  if (!isCurrent(ble, generation)) {
-    debugLog('board identifier not written: the link went before the frame was sent');
-    return;
-  }
-  // From here the identifier is in the scale: it is recorded even if the link has gone meanwhile
-  // (the position fix can take seconds), since a scale that reports an identifier is never given
-  // another and the backend would never learn this one.
-  const position = await getCurrentLocation();
+  calibration.boardId = boardId;
+  // From here the identifier is in the scale: it is recorded even if the link goes meanwhile.
   const call = ble.setBoardIdCall(new SetBoardIdCall(), position, boardId);
-  call.SERIAL_NO = serialNo;
-  call.MODEL_ID = modelId;
-  const result = await api.setBoardId(call);
-  if (result.RSLT === '0') notice('board_id_setting_success');
-  else if (result.error === '-100') notice('board_id_error_code_100');
-  else if (result.error === '-999') notice('inst_pos_save_error_code_999');
-  else notice('inst_pos_save_error_code_etc');
+  call.USER_ID = basis.userId;
+  call.WKPHONE = basis.workPhone;
+  call.SERIAL_NO = basis.serialNo;
+  call.MODEL_ID = basis.modelId;
+  const result = await step.record(() => api.setBoardId(call));
+  if (result.RSLT === '0') step.notice('board_id_setting_success');
+  else if (result.error === '-100') step.notice('board_id_error_code_100');
+  else if (result.error === '-999') step.notice('inst_pos_save_error_code_999');
+  else step.notice('inst_pos_save_error_code_etc');
 }

@@ -16,6 +16,7 @@ import { ScaleDataOneModule } from '../sevice/scale_data_one_module';
 import { WRITE_COMMNAD } from '../utils/constants';
 import { debugLog, debugLogBytes } from '../utils/debug_log';
 import { LoadingUtil } from '../utils/util_loading';
+import { holdScaleLink } from '../components/screen/cal_chain';
 import { BleContoller, errorText, type FrameWriter } from './ble_controller';
 import './observable_rules';
 import { ScreenController } from './screen_controller';
@@ -179,8 +180,16 @@ export class BluetoothClassicController {
         if (this.connection === connection || this.connection === undefined) this.connected = false;
       },
     });
-    const oneModule = new ScaleDataOneModule();
-    await oneModule.sendToDevice(oneModule.writeScaleIntData(WRITE_COMMNAD.GET_BASIC_INFO), []);
+    // The read holds the scale link, so no tile starts a run on the scale under it. A run that
+    // has it already (the BLE identification of a scale connected at the same time) is not waited
+    // for: the read goes out as it always has.
+    const release = holdScaleLink();
+    try {
+      const oneModule = new ScaleDataOneModule();
+      await oneModule.sendToDevice(oneModule.writeScaleIntData(WRITE_COMMNAD.GET_BASIC_INFO), []);
+    } finally {
+      release?.();
+    }
   }
 
   /**

@@ -10,6 +10,8 @@ import { ScaleV2 } from '../../src/model/scale_v2';
 import type { SetBoardIdCall } from '../../src/model/set_board_id_call';
 import { installBle } from '../../src/platform/ble';
 import { installGeolocation, type PositionFix } from '../../src/platform/geolocation';
+import { holdScaleLink, scaleLinkBusy } from '../../src/components/screen/cal_chain';
+import { CalibrationManagementState } from '../../src/components/screen/calibration_management_chain';
 import { ApiClient, ApiTimeoutError } from '../../src/sevice/api_client';
 import { FakeBleClient } from './ble_fake_client';
 import { alertMessages, initKeysAsTexts, loadingShown, signedInSettings } from './ble_test_support';
@@ -200,14 +202,51 @@ describe('a one-module scale', () => {
     const boardIdFrame = framesAfter().find((f) => f.bytes.join() === JM_BOARD_ID_57.join());
     expect(boardIdFrame?.at).toBe(3_000);
 
-    // From then on the request key is the board identifier's: the one-module read's remaining
-    // frames would be identifier writes without an identifier, and the read ends there.
+    // The read keeps its own request key: its remaining frames go out as reads, and the one-module
+    // step, finding a JM series scale, leaves the look-up to the JM step.
     await vi.advanceTimersByTimeAsync(4_000);
     const reads = framesAfter().filter((f) => isOneModuleRead(f.bytes));
-    expect(reads.map((f) => f.at)).toEqual([2_250, 2_500, 2_750]);
-    expect(framesAfter().map((f) => f.at)).toEqual([1_000, 2_250, 2_500, 2_750, 3_000]);
+    expect(reads).toHaveLength(15);
+    expect(reads.at(-1)?.bytes).toEqual(ONE_READ_234);
     expect(scaleV2.mock.calls).toEqual([['JM-LATE']]);
     expect(createBoardId).toHaveBeenCalledTimes(1);
+    expect(alertMessages()).toEqual(['board_id_setting_success']);
+  });
+});
+
+describe('the scale link', () => {
+  it('is held from "connected" to the end of the chain: a hub tile tapped during the board-identifier step does not start', async () => {
+    answerAsOneModule({ serialNo: 'OM-HELD', boardId: '0' });
+    createBoardId.mockResolvedValue(issued({ BOARD_ID: '100000' }));
+    const hub = new CalibrationManagementState();
+    await connect('A');
+    expect(scaleLinkBusy()).toBe(true);
+    // The identifier is issued at 6 250 ms; its frame goes out 250 ms later.
+    await vi.advanceTimersByTimeAsync(6_300);
+    expect(hub.onTileTap('serial')).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(framesAfter().at(-1)).toEqual({ at: 6_500, remoteId: 'A', bytes: ONE_BOARD_ID_100000 });
+    expect(recordedCall()?.BOARD_ID).toBe(100000n);
+    expect(alertMessages()).toEqual(['board_id_setting_success']);
+    expect(scaleLinkBusy()).toBe(false);
+    expect(hub.onTileTap('serial')).toBe(true);
+  });
+
+  it.each([
+    ['ends at 5 s: the chain starts then', 5_000, 1],
+    ['keeps the link past 30 s: no chain', undefined, 0],
+  ])('a run still on the scale link at "connected" is waited for; one that %s', async (_case, releasedAt, lookUps) => {
+    answerAsJmSeries({ serialNo: 'JM-WAIT', boardId: '0' });
+    const release = holdScaleLink();
+    await connect('A');
+    if (releasedAt !== undefined) {
+      await vi.advanceTimersByTimeAsync(releasedAt);
+      expect(framesAfter()).toEqual([]);
+      release?.();
+    }
+    await vi.advanceTimersByTimeAsync(35_000);
+    expect(scaleV2).toHaveBeenCalledTimes(lookUps);
+    expect(framesAfter()).toHaveLength(lookUps === 0 ? 0 : 2);
   });
 });
 
@@ -266,16 +305,31 @@ describe('the board-identifier step', () => {
     expect([framesAfter().at(-1)?.bytes, calibration.boardId]).toEqual([JM_BOARD_ID_57, '57']);
   });
 
-  it('no position fix: the identifier is written but not recorded, and nothing is shown', async () => {
+  it.each([
+    ['refused', () => (position = async () => Promise.reject(new Error('location permission refused')))],
+    ['that never comes', () => (position = () => new Promise<PositionFix>(() => undefined))],
+  ])('a position fix %s: no identifier is asked for or written, and the technician is told', async (_case, fault) => {
     answerAsJmSeries({ serialNo: 'JM-6', boardId: '0' });
-    position = async () => {
-      throw new Error('location permission refused');
-    };
+    fault();
     await connect('A');
-    await vi.advanceTimersByTimeAsync(4_000);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(framesAfter().map((f) => f.bytes)).toEqual([JM_READ_BASIC_INFO]);
+    expect([createBoardId.mock.calls.length, setBoardId.mock.calls.length]).toEqual([0, 0]);
+    expect(alertMessages()).toEqual(['no_position_fix']);
+    expect([calibration.boardId, loadingShown(), scaleLinkBusy()]).toEqual(['0', false, false]);
+  });
+
+  it.each([
+    ['times out', new ApiTimeoutError(10_000)],
+    ['loses its connection', new TypeError('Failed to fetch')],
+  ])('a record call that %s after the write: the identifier stays in the scale and the technician is told it was not recorded', async (_case, failure) => {
+    answerAsJmSeries({ serialNo: 'JM-6', boardId: '0' });
+    setBoardId.mockRejectedValue(failure);
+    await connect('A');
+    await vi.advanceTimersByTimeAsync(20_000);
     expect(framesAfter().at(-1)?.bytes).toEqual(JM_BOARD_ID_57);
-    expect(setBoardId).not.toHaveBeenCalled();
-    expect(alertMessages()).toEqual([]);
+    expect(alertMessages()).toEqual(['board_id_not_recorded']);
+    expect([calibration.boardId, loadingShown(), scaleLinkBusy()]).toEqual(['57', false, false]);
   });
 
   it('a silent device gets no identifier: no scale answered, so there is none to give it to', async () => {
@@ -346,26 +400,29 @@ describe('a chain that no longer belongs to the connection', () => {
     ['JM series', () => answerAsJmSeries({ serialNo: 'JM-OFF', boardId: '0', modelId: 'M30' }), 3_000, 'JM-OFF'],
     ['one-module', () => answerAsOneModule({ serialNo: 'OM-OFF', boardId: '0' }), 6_500, 'OM-OFF'],
   ])(
-    'a %s scale switched off during the position fix keeps its identifier recorded with its own serial number',
+    'a %s scale switched off while its identifier is being recorded keeps it recorded with its own serial number',
     async (_family, answer, writtenAt, serialNo) => {
       answer();
-      let fix: (position: PositionFix) => void = () => undefined;
-      position = () => new Promise((resolve) => (fix = resolve));
+      let confirm: (reply: HistVokStatResponse) => void = () => undefined;
+      setBoardId.mockReturnValue(new Promise((resolve) => (confirm = resolve)));
       await connect('A');
       await vi.advanceTimersByTimeAsync(writtenAt);
       expect(framesAfter().at(-1)?.at).toBe(writtenAt);
-      expect(setBoardId).not.toHaveBeenCalled();
+      expect(setBoardId).toHaveBeenCalledTimes(1);
 
       radio.loseLink('A');
       await vi.advanceTimersByTimeAsync(0);
-      fix(POSITION);
+      // Nothing more goes to a scale that is gone: the link is free while the record is made.
+      expect(scaleLinkBusy()).toBe(false);
+      confirm(recorded({ RSLT: '0' }));
       await vi.advanceTimersByTimeAsync(0);
       expect(recordedCall()?.toJson()).toMatchObject({ SERIAL_NO: serialNo, BOARD_ID: 57n, LATITUDE: 37.5665 });
       expect(alertMessages()).toEqual(['board_id_setting_success']);
+      expect(loadingShown()).toBe(false);
     },
   );
 
-  it('a one-module scale lost between the identifier request and its frame is neither recorded nor told success', async () => {
+  it('a one-module scale lost between the identifier request and its frame: nothing recorded, and the technician is told', async () => {
     answerAsOneModule({ serialNo: 'OM-GONE', boardId: '0' });
     await connect('A');
     // The identifier is issued at 6 250 ms; its frame would go out 250 ms later.
@@ -375,14 +432,14 @@ describe('a chain that no longer belongs to the connection', () => {
     await vi.advanceTimersByTimeAsync(5_000);
     expect(framesAfter().some((f) => f.bytes.length === 13)).toBe(false);
     expect(setBoardId).not.toHaveBeenCalled();
-    expect(alertMessages()).toEqual([]);
+    expect(alertMessages()).toEqual(['board_id_write_interrupted']);
   });
 
   it.each([
     ['JM series', () => answerAsJmSeries({ serialNo: 'JM-REFUSED', boardId: '0', modelId: 'M30' }), (bytes: number[]) => bytes.join() === JM_BOARD_ID_57.join()],
     ['one-module', () => answerAsOneModule({ serialNo: 'OM-REFUSED', boardId: '0' }), (bytes: number[]) => bytes.length === 13],
   ])(
-    'a %s board-identifier frame whose write the link refuses is neither recorded nor told success',
+    'a %s board-identifier frame whose write the link refuses: nothing recorded, the scale keeps its identifier 0, the technician is told',
     async (_family, answer, isBoardIdFrame) => {
       answer();
       // The module fails the write while the link still reads as connected (a radio error).
@@ -396,7 +453,9 @@ describe('a chain that no longer belongs to the connection', () => {
       expect(createBoardId).toHaveBeenCalledTimes(1);
       expect(ble.deviceState).toBe('connected');
       expect(setBoardId).not.toHaveBeenCalled();
-      expect(alertMessages()).toEqual([]);
+      // A later record of work on this scale must not carry an identifier it does not hold.
+      expect(calibration.boardId).toBe('0');
+      expect(alertMessages()).toEqual(['board_id_write_interrupted']);
     },
   );
 

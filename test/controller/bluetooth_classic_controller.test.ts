@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { appNavigator } from '../../src/app/navigator';
 import { put, remove, removeAll } from '../../src/app/registry';
+import { scaleLinkBusy } from '../../src/components/screen/cal_chain';
 import { BleContoller } from '../../src/controller/ble_controller';
 import { BluetoothClassicController } from '../../src/controller/bluetooth_classic_controller';
 import { CalibraionController } from '../../src/controller/calibraion_controller';
@@ -173,6 +174,14 @@ describe('connect', () => {
     expect(connection.sent).toHaveLength(15);
     expect(connection.sent[14]).toEqual(ONE_READ_234);
     expect(loadingShown()).toBe(false);
+  });
+
+  it('the read holds the scale link: no tile or page run starts on the scale until its last frame is sent', async () => {
+    await connectAdapter();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect([adapter.connections[0].sent.length, scaleLinkBusy()]).toEqual([12, true]);
+    await vi.advanceTimersByTimeAsync(750);
+    expect([adapter.connections[0].sent.length, scaleLinkBusy()]).toEqual([15, false]);
   });
 
   it('while connected only shows and hides the loading dialog', async () => {

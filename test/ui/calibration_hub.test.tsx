@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { put, removeAll } from '../../src/app/registry';
 import { CalNavigation } from '../../src/components/cal_navigation';
+import { holdScaleLink } from '../../src/components/screen/cal_chain';
 import { isPictureLink } from '../../src/components/screen/calibration_management_screen';
 import { BleContoller } from '../../src/controller/ble_controller';
 import { BluetoothClassicController } from '../../src/controller/bluetooth_classic_controller';
@@ -119,6 +120,21 @@ describe('hub', () => {
     act(() => void (ble.deviceState = 'disconnected'));
     expect(tilePictures().filter((src) => src?.endsWith('_on.svg'))).toEqual(['assets/images/ic_my_page_on.svg']);
     calibration.serialNo = 'JM2402K000000155JM30';
+    fireEvent.click(hub().querySelector('[data-tile="serial"]')!);
+    expect(screenController.calTabIndex).toBe(5);
+  });
+
+  it('while a run holds the scale link every tile shows busy and takes no tap; once it is free they do', () => {
+    render(<CalNavigation />);
+    const tiles = () => [...hub().querySelectorAll<HTMLButtonElement>('.hub-tile[data-tile]')];
+    calibration.serialNo = 'JM2402K000000155JM30';
+    let release: (() => void) | undefined;
+    act(() => void (release = holdScaleLink()));
+    expect(tiles().map((tile) => [tile.disabled, tile.getAttribute('aria-busy')])).toEqual(Array(9).fill([true, 'true']));
+    fireEvent.click(hub().querySelector('[data-tile="serial"]')!);
+    expect(screenController.calTabIndex).toBe(0);
+    act(() => release?.());
+    expect(tiles().every((tile) => !tile.disabled)).toBe(true);
     fireEvent.click(hub().querySelector('[data-tile="serial"]')!);
     expect(screenController.calTabIndex).toBe(5);
   });

@@ -35,7 +35,7 @@ import { debugLog } from '../../utils/debug_log';
 import { calculateDate } from '../../utils/util_calculate_date';
 import { LoadingUtil } from '../../utils/util_loading';
 import { PreferenceUtils } from '../../utils/util_preference';
-import { ChainGate, chainNotice, delay, takeLink, type LinkLease } from './cal_chain';
+import { ChainGate, chainNotice, delay, scaleLinkBusy, takeLink, type LinkLease } from './cal_chain';
 
 /** The tiles' labels (translation keys), in the order a tapped label is matched. */
 export const TILE_KEYS = [
@@ -142,7 +142,8 @@ class TileRun {
 /**
  * The hub's state: the controllers it keeps for its whole life, and the tile actions. One gate
  * per tile: a tap on a tile whose action still runs does nothing, and neither does any tap while
- * "basic_info" re-identifies the scale.
+ * another run has the scale link ("basic_info" re-identifying the scale, the identification after
+ * a connect).
  */
 export class CalibrationManagementState {
   readonly screenController = put(ScreenController);
@@ -165,6 +166,14 @@ export class CalibrationManagementState {
     return this.bleContoller.deviceState === 'connected' || this.bluetoothClassicController.connected;
   }
 
+  /**
+   * A run has the scale (a tile's, a page's, or the identification after a connect): no tile
+   * starts until it has ended, and the tiles show it.
+   */
+  get linkBusy(): boolean {
+    return scaleLinkBusy();
+  }
+
   /** The signed-in role sees the product-registration tile. */
   get showsProductRegist(): boolean {
     return PRODUCT_REGIST_ROLES.includes(this.userController.userRecord.AUTH_CD ?? '');
@@ -182,7 +191,6 @@ export class CalibrationManagementState {
   onTileTap(label: string): boolean {
     const tile = TILE_KEYS.find((key) => i18next.t(key) === label);
     if (tile === undefined) return false;
-    if (this.isRunning('basic_info')) return false;
     const gate = this.gates.get(tile);
     if (gate === undefined) return false;
     return gate.start(() => this.runTile(tile));

@@ -99,6 +99,7 @@ export const CalibrationManagementScreen = observer(function CalibrationManageme
   const w = (p: number) => getWidth(p, size);
   const linkUp = state.linkUp;
   const showsProductRegist = state.showsProductRegist;
+  const busy = state.linkBusy;
 
   return (
     <div className="cal-page calibration-management" data-page="CalibrationManagementScreen">
@@ -133,7 +134,16 @@ export const CalibrationManagementScreen = observer(function CalibrationManageme
                 }
                 const label = t(key);
                 return (
-                  <button type="button" className="hub-tile" key={key} data-tile={key} onClick={() => state.onTileTap(label)} style={{ width: w(30) }}>
+                  <button
+                    type="button"
+                    className="hub-tile"
+                    key={key}
+                    data-tile={key}
+                    disabled={busy}
+                    aria-busy={busy}
+                    onClick={() => state.onTileTap(label)}
+                    style={{ width: w(30) }}
+                  >
                     <span className="hub-tile-picture" style={{ width: w(30), height: w(30) }}>
                       <img src={IMAGES + (linkUp ? on : off)} alt="" />
                     </span>
