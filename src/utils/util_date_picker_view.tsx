@@ -1,7 +1,7 @@
 // The picker's dialog body, loaded on first use (it carries the calendar component).
 
 import { useState } from 'react';
-import { DayPicker } from 'react-day-picker';
+import { DayPicker, labelDayButton, type DateLib, type DateLibOptions, type Modifiers } from 'react-day-picker';
 import { enUS, ko } from 'react-day-picker/locale';
 import 'react-day-picker/style.css';
 import i18next from 'i18next';
@@ -16,6 +16,12 @@ export interface DatePickerDialogProps {
   /** The picked day, or undefined for "cancel". */
   onDone: (picked: Date | undefined) => void;
 }
+
+/**
+ * A day's spoken name starts with the number the button shows, then the calendar's full date
+ * ("15, Thursday, February 15th, 2024"), so a voice command of what is seen reaches it.
+ */
+const dayButtonLabel = (date: Date, modifiers: Modifiers, options?: DateLibOptions, dateLib?: DateLib): string => `${date.getDate()}, ${labelDayButton(date, modifiers, options, dateLib)}`;
 
 export function DatePickerDialog({ initialDate, firstDate, lastDate, theme, onDone }: DatePickerDialogProps) {
   const [selected, setSelected] = useState<Date>(initialDate);
@@ -39,6 +45,7 @@ export function DatePickerDialog({ initialDate, firstDate, lastDate, theme, onDo
         endMonth={lastDate}
         disabled={[{ before: firstDate }, { after: lastDate }]}
         captionLayout="dropdown"
+        labels={{ labelDayButton: dayButtonLabel }}
       />
       <div className="date-picker-actions">
         <button type="button" className="date-picker-button" onClick={() => onDone(undefined)}>

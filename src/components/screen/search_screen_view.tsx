@@ -6,7 +6,7 @@ import { useState, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
 import { appNavigator, Route } from '../../app/navigator';
-import { getHeight, getWidth, useLayoutSize } from '../../utils/util_percent_of_screen';
+import { atLeastTapTarget, getHeight, getWidth, useLayoutSize } from '../../utils/util_percent_of_screen';
 import { BUTTON_COLOUR, SiteHeader } from '../site_form';
 import { WheelPicker } from '../wheel_picker';
 import { SearchMapScreen } from './search_map_screen';
@@ -59,7 +59,7 @@ export const SearchScreenView = observer(function SearchScreenView() {
   const size = useLayoutSize();
   const [state] = useState(() => new SearchScreenState());
   const w = (percent: number) => getWidth(percent, size);
-  const headerHeight = getHeight(5, size);
+  const headerHeight = atLeastTapTarget(getHeight(5, size));
   const cellStyle = { height: headerHeight } as CSSProperties;
 
   return (
@@ -69,10 +69,10 @@ export const SearchScreenView = observer(function SearchScreenView() {
         <span className="search-month-label" style={{ fontSize: w(5), flex: 2 }}>
           {t('calibration_day')}
         </span>
-        <button type="button" className="search-month-area" style={{ flex: 4 }} aria-label={t('select_calibration_day')} onClick={() => openMonthPicker(state)}>
+        <button type="button" className="search-month-area" style={{ flex: 4 }} aria-label={`${t('select_calibration_day')} ${state.searchYear} ${state.searchMonth}`} onClick={() => openMonthPicker(state)}>
           <span className="search-month-box" style={{ flex: 5, fontSize: w(4.5) }} data-field="year">
             {state.searchYear}
-          </span>
+          </span>{' '}
           <span className="search-month-box" style={{ flex: 2, fontSize: w(4.5) }} data-field="month">
             {state.searchMonth}
           </span>
@@ -137,7 +137,7 @@ export const SearchScreenView = observer(function SearchScreenView() {
         ))}
       </div>
       <div className="search-bottom">
-        <button type="button" className="site-button" style={{ fontSize: w(4.5), background: BUTTON_COLOUR, padding: '6px 12px' }} onClick={() => openMap(state)}>
+        <button type="button" className="site-button" style={{ fontSize: w(4.5), background: BUTTON_COLOUR, padding: '6px 12px', minHeight: 'var(--tap-target)' }} onClick={() => openMap(state)}>
           {t('view_map')}
         </button>
       </div>
