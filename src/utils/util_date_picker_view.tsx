@@ -17,6 +17,9 @@ export interface DatePickerDialogProps {
   onDone: (picked: Date | undefined) => void;
 }
 
+/** The pages' one date form. */
+const SHOWN_DAY = 'yyyy/MM/dd';
+
 /**
  * A day's spoken name starts with the number the button shows, then the calendar's full date
  * ("15, Thursday, February 15th, 2024"), so a voice command of what is seen reaches it.
@@ -29,8 +32,8 @@ export function DatePickerDialog({ initialDate, firstDate, lastDate, theme, onDo
   const korean = i18next.language?.startsWith('ko') ?? false;
   const t = i18next.t.bind(i18next);
   return (
-    <div className={`date-picker-dialog date-picker-${theme}`} role="dialog" aria-modal="true" aria-label={format(selected, 'yyyy-MM-dd')}>
-      <div className="date-picker-header">{format(selected, 'yyyy-MM-dd')}</div>
+    <div className={`date-picker-dialog date-picker-${theme}`} role="dialog" aria-modal="true" aria-label={format(selected, SHOWN_DAY)}>
+      <div className="date-picker-header">{format(selected, SHOWN_DAY)}</div>
       <DayPicker
         mode="single"
         required

@@ -10,7 +10,8 @@ import { atLeastTapTarget, getHeight, getWidth, useLayoutSize } from '../../util
 import { BUTTON_COLOUR, SiteHeader } from '../site_form';
 import { WheelPicker } from '../wheel_picker';
 import { SearchMapScreen } from './search_map_screen';
-import { FIRST_PICKER_YEAR, listDate, PICKER_MONTHS, pickerYears, SearchScreenState } from './search_chain';
+import { FIRST_PICKER_YEAR, PICKER_MONTHS, pickerYears, SearchScreenState } from './search_chain';
+import { shownDate } from '../../utils/util_calculate_date';
 import './search_screen.css';
 
 const MonthPickerSheet = observer(function MonthPickerSheet({ state, close }: { state: SearchScreenState; close: () => void }) {
@@ -128,10 +129,10 @@ export const SearchScreenView = observer(function SearchScreenView() {
               {entry.SERIAL_NO ?? 'null'}
             </span>
             <span className="search-cell" role="cell">
-              {listDate(entry.LC_DTIME)}
+              {shownDate(entry.LC_DTIME)}
             </span>
             <span className="search-cell" role="cell">
-              {listDate(entry.NC_DATE)}
+              {shownDate(entry.NC_DATE)}
             </span>
           </div>
         ))}
