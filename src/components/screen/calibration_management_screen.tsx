@@ -7,6 +7,7 @@ import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
 import { getHeight, getWidth, useLayoutSize, type ScreenSize } from '../../utils/util_percent_of_screen';
 import { CalibrationManagementState, type TileKey } from './calibration_management_chain';
+import { FitText } from '../fit_text';
 import './calibration_management_screen.css';
 
 const IMAGES = 'assets/images/';
@@ -80,9 +81,7 @@ const ScaleCard = observer(function ScaleCard({ state, size }: { state: Calibrat
           <span className="hub-model-name" data-testid="hub-model-name" style={{ fontSize: w(6) }}>
             {calibration.modelName}
           </span>
-          <span className="hub-card-line" data-testid="hub-serial" style={{ fontSize: w(4.5) }}>
-            {calibration.serialNo}
-          </span>
+          <FitText className="hub-card-line hub-card-serial" data-testid="hub-serial" text={calibration.serialNo} fontSize={w(4.5)} />
           <span className="hub-card-line" data-testid="hub-version" style={{ fontSize: w(4.5) }}>
             {'Ver. ' + (versionKnown ? String(version) : UNKNOWN)}
           </span>

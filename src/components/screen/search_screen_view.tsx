@@ -12,6 +12,7 @@ import { WheelPicker } from '../wheel_picker';
 import { SearchMapScreen } from './search_map_screen';
 import { FIRST_PICKER_YEAR, PICKER_MONTHS, pickerYears, SearchScreenState } from './search_chain';
 import { shownDate } from '../../utils/util_calculate_date';
+import { FitText } from '../fit_text';
 import './search_screen.css';
 
 const MonthPickerSheet = observer(function MonthPickerSheet({ state, close }: { state: SearchScreenState; close: () => void }) {
@@ -107,7 +108,7 @@ export const SearchScreenView = observer(function SearchScreenView() {
             </select>
           </span>
         </div>
-        <div className="search-header-cell" style={cellStyle}>
+        <div className="search-header-cell search-cell-serial" style={cellStyle}>
           {t('serial')}
         </div>
         <button type="button" className="search-header-cell search-sort" style={cellStyle} onClick={() => state.sortRecent()} data-sort="recent">
@@ -125,8 +126,8 @@ export const SearchScreenView = observer(function SearchScreenView() {
             <span className="search-cell" role="cell">
               {entry.MODEL_NM ?? 'null'}
             </span>
-            <span className="search-cell" role="cell" style={{ fontSize: w(3) }}>
-              {entry.SERIAL_NO ?? 'null'}
+            <span className="search-cell search-cell-serial" role="cell">
+              <FitText text={entry.SERIAL_NO ?? 'null'} fontSize={w(3)} />
             </span>
             <span className="search-cell" role="cell">
               {shownDate(entry.LC_DTIME)}
