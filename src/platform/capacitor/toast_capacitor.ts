@@ -39,7 +39,10 @@ export function showWebToast(text: string): void {
     left: '50%',
     bottom: `${TOAST_BOTTOM_PX}px`,
     transform: 'translateX(-50%)',
+    // Centred on its own width; left at 50 % alone would leave it half the window to wrap in.
+    width: 'max-content',
     maxWidth: '80vw',
+    boxSizing: 'border-box',
     padding: '10px 18px',
     borderRadius: '20px',
     background: 'rgba(50, 50, 50, 0.9)',
