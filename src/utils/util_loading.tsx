@@ -7,6 +7,7 @@
 // request in flight); and since the route tells us when it leaves the stack by any other way (a
 // logout replacing the whole stack), `isLoading` is false whenever the dialog is not showing.
 
+import { useId } from 'react';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { appNavigator, dropKeyboardFocus, Route } from '../app/navigator';
 import './util_loading.css';
@@ -88,12 +89,15 @@ export class LoadingUtil {
 }
 
 function LoadingDialog({ title, message }: { title: string; message: string }) {
+  const messageId = useId();
   return (
     <div className="loading-dialog" role="alertdialog" aria-modal="true" aria-label={title} aria-busy="true">
       <div className="loading-dialog-title">{title}</div>
       <div className="loading-dialog-content">
-        <div className="loading-dialog-spinner" role="progressbar" />
-        <span className="loading-dialog-message">{message}</span>
+        <div className="loading-dialog-spinner" role="progressbar" aria-labelledby={messageId} />
+        <span className="loading-dialog-message" id={messageId}>
+          {message}
+        </span>
       </div>
     </div>
   );
