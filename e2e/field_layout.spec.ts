@@ -128,6 +128,12 @@ class Tour {
     await page.screenshot({ path: join(SHOTS, `${this.lang}-${name}.png`) });
     for (const finding of await axeFindings(page)) this.findings.push(`${name}: ${finding}`);
     for (const finding of await serialFindings(page)) this.findings.push(`${name}: ${finding}`);
+    // Boxes that never scroll by design, scrolled anyway (a focus or a too tall sheet does it):
+    // the whole app then stands shifted on the screen.
+    const shifted = await page.evaluate(() =>
+      [...document.querySelectorAll('.navigator-host, .route, .top-navigation, .route-barrier > *')].filter((box) => box.scrollTop !== 0).map((box) => box.className),
+    );
+    for (const box of shifted) this.findings.push(`${name}: ${box} scrolled out of place`);
     for (const f of await targetFindings(page)) this.findings.push(`${name}: ${f.what} ${f.width}x${f.height}${f.covered === undefined ? '' : ` under ${f.covered}`}`);
   }
 

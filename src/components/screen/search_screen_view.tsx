@@ -20,7 +20,7 @@ const MonthPickerSheet = observer(function MonthPickerSheet({ state, close }: { 
   const size = useLayoutSize();
   const years = pickerYears(new Date().getFullYear());
   return (
-    <div className="search-sheet" role="dialog" aria-label={t('select_calibration_day')} style={{ height: getHeight(40, size) }}>
+    <div className="search-sheet" role="dialog" aria-label={t('select_calibration_day')} style={{ minHeight: getHeight(40, size) }}>
       <div className="search-sheet-bar">
         <button type="button" className="search-sheet-button" onClick={close}>
           {t('cancel')}
