@@ -1,6 +1,6 @@
-// A scroll-snap wheel: items a finger's target high (48), the one in the middle is the chosen one. A thumb turns it
-// by swiping, or taps an item to bring it to the middle; a keyboard turns it with the arrow keys
-// (and Home, End, Page Up, Page Down) once the wheel has the focus.
+// A scroll-snap wheel: items a finger's target high (48), the one in the middle is the chosen
+// one. A thumb turns it by swiping, or taps an item to bring it to the middle; a keyboard turns it
+// with the arrow keys (and Home, End, Page Up, Page Down) once the wheel has the focus.
 
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 import './wheel_picker.css';
