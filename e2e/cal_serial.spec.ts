@@ -175,9 +175,9 @@ test.describe('date and time page', () => {
       await onScale(page, scale.id, '(s) => s.clock.set({ year: 2021, month: 3, day: 4, hour: 5, minute: 6, second: 7 })');
       await openTile(page, 'date_time', 'CalDateTimeScreen');
       const datePage = pageOf(page, 'CalDateTimeScreen');
-      await expect(datePage.getByTestId('phone-time')).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+      await expect(datePage.getByTestId('phone-time')).toHaveText(/^\d{4}\/\d\d\/\d\d \d\d:\d\d:\d\d$/);
       await datePage.getByRole('button', { name: en.import, exact: true }).click();
-      await expect(datePage.getByTestId('scale-time')).toHaveText(/^2021-03-04 05:06:\d\d$/, { timeout: 5_000 });
+      await expect(datePage.getByTestId('scale-time')).toHaveText(/^2021\/03\/04 05:06:\d\d$/, { timeout: 5_000 });
       await datePage.getByRole('button', { name: en.change, exact: true }).click();
       await expectMessage(page, 'saved_successfully');
       await closeMessage(page, 'saved_successfully');

@@ -133,18 +133,19 @@ test.describe('regular diagnosis', () => {
       await connect(page, seed);
       await openTile(page, 'regular_diagnosis', 'CalRegularDiagnosisScreen');
       const diagnosis = calPage(page, 'CalRegularDiagnosisScreen');
-      await expect(diagnosis.locator('[data-field="today"]')).toHaveText(/^\d{4}-\d{2}-\d{2}$/, { timeout: 10_000 });
+      await expect(diagnosis.locator('[data-field="today"]')).toHaveText(/^\d{4}\/\d{2}\/\d{2}$/, { timeout: 10_000 });
       await diagnosisFilled(page);
       await page.screenshot({ path: join(ARTIFACTS, `regular-diagnosis-${seed.id}.png`) });
 
       // The next calibration date picked in the calendar goes into the day count and the record.
-      const today = (await diagnosis.locator('[data-field="today"]').textContent()) ?? '';
+      // Shown as "yyyy/MM/dd"; read back as "yyyy-MM-dd".
+      const today = ((await diagnosis.locator('[data-field="today"]').textContent()) ?? '').replaceAll('/', '-');
       await diagnosis.locator('[data-field="next_cal"]').click();
       const picker = page.getByRole('dialog');
       await picker.locator('button.rdp-day_button', { hasText: /^20$/ }).click();
       await picker.getByRole('button', { name: en.ok, exact: true }).click();
       await expect(picker).toHaveCount(0);
-      const nextCal = (await diagnosis.locator('[data-field="next_cal"]').textContent()) ?? '';
+      const nextCal = ((await diagnosis.locator('[data-field="next_cal"]').textContent()) ?? '').replaceAll('/', '-');
       expect(nextCal).toMatch(/^\d{4}-\d{2}-20$/);
       const days = Math.round((Date.parse(nextCal) - Date.parse(today)) / 86_400_000);
 
@@ -360,7 +361,7 @@ test.describe('inside information', () => {
       await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 10_000 });
       // The date read is the last to come in.
       const dateRow = inside.getByRole('row').filter({ hasText: en.scale_date });
-      await expect(dateRow.getByRole('cell').nth(2)).toHaveText(/^\d{4}-\d{2}-\d{2}$/, { timeout: 15_000 });
+      await expect(dateRow.getByRole('cell').nth(2)).toHaveText(/^\d{4}\/\d{2}\/\d{2}$/, { timeout: 15_000 });
       const vokRow = inside.getByRole('row').filter({ hasText: en.vok_active_state });
       await expect(vokRow.getByRole('cell').nth(2)).toHaveText('On');
       // Every row's two values are marked (and drawn in black) exactly when they differ as texts.

@@ -111,7 +111,7 @@ async function pickNextCalDate(page: Page, artefact: string): Promise<string> {
   await expect(picker).toHaveCount(0);
   const next = (await calState(page)).calCalibration.nextCalDate as string;
   expect(next).toMatch(/^\d{4}-\d{2}-10$/);
-  await expect(calPage(page).locator('[data-field="nextCalDate"]')).toHaveText(next);
+  await expect(calPage(page).locator('[data-field="nextCalDate"]')).toHaveText(next.replaceAll('-', '/'));
   return next;
 }
 
@@ -140,6 +140,8 @@ async function calibrateOnce(page: Page, scale: { id: string; serialNo: string }
   await pageShot(page, `${artefact}-after.png`);
   await closeNotice(page, 'saved_successfully');
   await expect(button(page, 'cal_mode_entry')).toHaveAttribute('aria-disabled', 'false');
+  // The page shows the calibration date the scale now holds: today's.
+  await expect(calPage(page).locator('[data-field="recentCalDate"]')).toHaveText(format(new Date(), 'yyyy/MM/dd'));
 
   const [entry] = await posts('histCalEnt');
   expect(entry).toMatchObject({ SERIAL_NO: scale.serialNo, USER_ID: ACCOUNTS.tech.id, ...FIX });

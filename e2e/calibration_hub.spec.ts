@@ -47,7 +47,8 @@ async function expectHubShows(page: Page, scale: typeof JM | typeof ONE): Promis
   await expect(hub(page).getByTestId('hub-serial')).toHaveText(scale.serialNo);
   await expect(hub(page).getByTestId('hub-vok')).toHaveText('VOK - ON');
   const version = (await calState(page)).calibration.serverScaleRecord.PGM_VER;
-  await expect(hub(page).getByTestId('hub-version')).toHaveText(`Ver. ${String(version)}`);
+  // A record without a version shows the placeholder, never an empty or "null" version.
+  await expect(hub(page).getByTestId('hub-version')).toHaveText(`Ver. ${version === '' || version === undefined || version === null ? '–' : String(version)}`);
 }
 
 /** Taps the tile, waits until its page is shown and its controller filled as `filled` says. */

@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { MapView, type MapController, type MapMarker } from '../platform/map_view';
-import { getWidth, type ScreenSize } from '../utils/util_percent_of_screen';
+import { atLeastTapTarget, getWidth, type ScreenSize } from '../utils/util_percent_of_screen';
 import './site_form.css';
 
 export const BUTTON_COLOUR = '#002870';
@@ -19,21 +19,21 @@ export function SiteHeader({ title, children }: { title: string; children?: Reac
   );
 }
 
-/** A label (one third, right-aligned) and its box (two thirds, 8 % of the width high). */
+/** A label (one third, right-aligned) and its box (two thirds, 8 % of the width high, at least a finger's target). */
 export function FormRow({ label, size, children, boxClass }: { label: string; size: ScreenSize; children: ReactNode; boxClass?: string }) {
   return (
     <div className="site-form-row">
       <span className="site-form-label" style={{ fontSize: getWidth(5, size) }}>
         {label}
       </span>
-      <div className={boxClass ? `site-form-box ${boxClass}` : 'site-form-box'} style={{ minHeight: getWidth(8, size) }}>
+      <div className={boxClass ? `site-form-box ${boxClass}` : 'site-form-box'} style={{ minHeight: atLeastTapTarget(getWidth(8, size)) }}>
         {children}
       </div>
     </div>
   );
 }
 
-/** A button 20 % by 6 % of the width (wider when its label needs it), bold label at 5 % of the width. */
+/** A button 20 % by 6 % of the width (wider when its label needs it, never below a finger's target), bold label at 5 % of the width. */
 /** `disabled`: the button's run is under way (a press would do nothing). */
 export function SiteButton({ label, colour, size, disabled = false, onClick }: { label: string; colour: string; size: ScreenSize; disabled?: boolean; onClick: () => void }) {
   return (
@@ -41,7 +41,7 @@ export function SiteButton({ label, colour, size, disabled = false, onClick }: {
       type="button"
       className="site-button"
       disabled={disabled}
-      style={{ minWidth: getWidth(20, size), minHeight: getWidth(6, size), fontSize: getWidth(5, size), background: colour }}
+      style={{ minWidth: atLeastTapTarget(getWidth(20, size)), minHeight: atLeastTapTarget(getWidth(6, size)), fontSize: getWidth(5, size), background: colour }}
       onClick={onClick}
     >
       {label}

@@ -17,6 +17,9 @@ import { SearchScreen } from './screen/search_screen';
 import { CALIBRATION_TAB, TAB_LABELS, TopNavigationState } from './top_navigation_state';
 import './top_navigation.css';
 
+/** The smallest tab label that reads on a small phone. */
+const MIN_TAB_LABEL_PX = 12;
+
 // One shell state per route: React may run a state initialiser twice, the session must start once.
 const shells = new WeakMap<Route<unknown>, TopNavigationState>();
 
@@ -73,7 +76,7 @@ export const TopNavigation = observer(function TopNavigation() {
             >
               <span
                 className={pill ? 'top-navigation-label top-navigation-label-selected' : disabled ? 'top-navigation-label top-navigation-label-disabled' : 'top-navigation-label'}
-                style={{ fontSize: getWidth(2.9, size) }}
+                style={{ fontSize: Math.max(MIN_TAB_LABEL_PX, getWidth(2.9, size)) }}
               >
                 {t(label)}
               </span>

@@ -1,12 +1,13 @@
-// A scroll-snap wheel: items 40 high, the one in the middle is the chosen one. A thumb turns it
-// by swiping, or taps an item to bring it to the middle. A turn is reported once the scrolling
-// has settled; a sheet's "save" asks for the item shown at the press (`settle`), as a save right
-// after a swipe comes before the settle.
+// A scroll-snap wheel: items a finger's target high (48), the one in the middle is the chosen
+// one. A thumb turns it by swiping, or taps an item to bring it to the middle; a keyboard turns it
+// with the arrow keys (and Home, End, Page Up, Page Down) once the wheel has the focus. A turn is
+// reported once the scrolling has settled; a sheet's "save" asks for the item shown at the press
+// (`settle`), as a save right after a swipe comes before the settle.
 
-import { useEffect, useImperativeHandle, useRef, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useRef, type KeyboardEvent, type Ref } from 'react';
 import './wheel_picker.css';
 
-export const WHEEL_ITEM_HEIGHT = 40;
+export const WHEEL_ITEM_HEIGHT = 48;
 const VISIBLE_ITEMS = 5;
 const SETTLE_MS = 120;
 
@@ -65,11 +66,26 @@ export function WheelPicker({ label, items, initialIndex, onTurn, ref }: WheelPi
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const turnTo = (index: number) => {
+    const target = Math.max(0, Math.min(items.length - 1, index));
+    wheel.current?.scrollTo({ top: target * WHEEL_ITEM_HEIGHT, behavior: 'smooth' });
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const element = wheel.current;
+    if (element === null) return;
+    const at = Math.round(element.scrollTop / WHEEL_ITEM_HEIGHT);
+    const steps: Record<string, number> = { ArrowUp: at - 1, ArrowDown: at + 1, PageUp: at - VISIBLE_ITEMS, PageDown: at + VISIBLE_ITEMS, Home: 0, End: items.length - 1 };
+    const target = steps[event.key];
+    if (target === undefined) return;
+    event.preventDefault();
+    turnTo(target);
+  };
+
   const pad = ((VISIBLE_ITEMS - 1) / 2) * WHEEL_ITEM_HEIGHT;
   return (
     <div className="wheel-picker" style={{ height: VISIBLE_ITEMS * WHEEL_ITEM_HEIGHT }}>
       <div className="wheel-picker-band" style={{ top: pad, height: WHEEL_ITEM_HEIGHT }} />
-      <div className="wheel-picker-scroll" ref={wheel} role="listbox" aria-label={label} style={{ paddingTop: pad, paddingBottom: pad }}>
+      <div className="wheel-picker-scroll" ref={wheel} role="listbox" aria-label={label} tabIndex={0} onKeyDown={onKeyDown} style={{ paddingTop: pad, paddingBottom: pad }}>
         {items.map((item, index) => (
           <div
             key={item}
@@ -77,7 +93,7 @@ export function WheelPicker({ label, items, initialIndex, onTurn, ref }: WheelPi
             aria-selected={index === initialIndex}
             className="wheel-picker-item"
             style={{ height: WHEEL_ITEM_HEIGHT }}
-            onClick={() => wheel.current?.scrollTo({ top: index * WHEEL_ITEM_HEIGHT, behavior: 'smooth' })}
+            onClick={() => turnTo(index)}
           >
             {item}
           </div>

@@ -1,6 +1,7 @@
-import { makeObservable, observable } from 'mobx';
+import { makeObservable, observable, observe } from 'mobx';
 import { ScaleV2 } from '../model/scale_v2';
 import './observable_rules';
+import { separateDate } from './record_dates';
 import { clearReadValues } from './scale_record_resets';
 
 /** The calibration page: calibration-mode entry and completion. */
@@ -36,12 +37,18 @@ export class CalCalibrationController {
       calEntryKey: observable.ref,
       savedCalDate: observable.ref,
     });
+    // A completion that was recorded ends calibration mode; the scale then holds the calibration
+    // date the completion wrote (today, checked against the scale), and the page shows that date
+    // instead of the one read before.
+    observe(this, 'inCalMode', ({ oldValue, newValue }) => {
+      if (oldValue === true && newValue === false && this.savedCalDate !== '') this.recentCalDate = separateDate(this.savedCalDate, '-') ?? '';
+    });
   }
 
   /** Back at the hub. The entry key is kept. */
   calCalibrationInit(): void {
-    this.inCalMode = false;
     this.savedCalDate = '';
+    this.inCalMode = false;
     this.today = '';
     this.recentCalDate = '';
     this.nextCalDate = '';

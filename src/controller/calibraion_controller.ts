@@ -33,14 +33,15 @@ export class CalibraionController {
   modelId = '';
   /** Decimal text; sent as the integer BOARD_ID. */
   boardId = '';
-  vokActive = false;
+  /** The VOK state the scale reported; undefined until it has (a new identification included). */
+  private vokReport: boolean | undefined = undefined;
   modelImageLink = '';
   serverScaleRecord: ScaleV2 = new ScaleV2();
   scaleInsideRecord: ScaleV2 = new ScaleV2();
   calHistList: CalHist[] = [];
 
   constructor() {
-    makeObservable(this, {
+    makeObservable<this, 'vokReport'>(this, {
       requestMode: observable.ref,
       modelList: observable.shallow,
       textAccumulator: observable.ref,
@@ -53,12 +54,26 @@ export class CalibraionController {
       modelName: observable.ref,
       modelId: observable.ref,
       boardId: observable.ref,
-      vokActive: observable.ref,
+      vokReport: observable.ref,
       modelImageLink: observable.ref,
       serverScaleRecord: observable.ref,
       scaleInsideRecord: observable.ref,
       calHistList: observable.shallow,
     });
+  }
+
+  /** The scale's VOK function is on; false while the scale has not said (see vokKnown). */
+  get vokActive(): boolean {
+    return this.vokReport === true;
+  }
+
+  set vokActive(on: boolean) {
+    this.vokReport = on;
+  }
+
+  /** The scale has reported its VOK state since it was last identified. */
+  get vokKnown(): boolean {
+    return this.vokReport !== undefined;
   }
 
   /**
@@ -97,7 +112,7 @@ export class CalibraionController {
     this.modelId = '';
     this.boardId = '';
     this.modelImageLink = '';
-    this.vokActive = false;
+    this.vokReport = undefined;
     this.serverScaleRecord.scaleV2Init();
     this.scaleInsideRecord.scaleV2Init();
   }

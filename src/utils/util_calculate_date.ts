@@ -204,3 +204,38 @@ export function calculateDiffDate(first: string | null | undefined, second: stri
   // the clock, which is the truncation toward zero without the 23- or 25-hour days.
   return differenceInDays(parseDateText(second), parseDateText(first)) + 0;
 }
+
+/** Digit-only date texts by length: where the year, month, day and time stand in them. */
+const DIGIT_FORMS: Readonly<Record<number, { yearDigits: number; time: boolean }>> = {
+  6: { yearDigits: 2, time: false }, // yyMMdd
+  8: { yearDigits: 4, time: false }, // yyyyMMdd
+  12: { yearDigits: 2, time: true }, // yyMMddHHmmss
+  14: { yearDigits: 4, time: true }, // yyyyMMddHHmmss
+};
+
+const SEPARATED_FORM = /^(\d{4})[-/.](\d{2})[-/.](\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?$/;
+
+/**
+ * A date text as the pages show every date: "yyyy/MM/dd", followed by " HH:mm:ss" (" HH:mm") where
+ * the value has a time. It reads the forms the records and the scales give ("yyMMdd" of the
+ * 2000s, "yyyyMMdd", "yyMMddHHmmss", "yyyyMMddHHmmss", "yyyy-MM-dd", "yyyy-MM-dd HH:mm:ss" and
+ * the like) by position, without checking the calendar, so the digits shown are the digits held;
+ * any other text is shown as it stands, and an absent value as "null". Display only: what is sent
+ * keeps its own form.
+ */
+export function shownDate(text: string | null | undefined): string {
+  if (text === undefined || text === null) return 'null';
+  const form = /^\d+$/.test(text) ? DIGIT_FORMS[text.length] : undefined;
+  if (form !== undefined) {
+    const y = form.yearDigits;
+    const date = `${y === 2 ? '20' : ''}${text.slice(0, y)}/${text.slice(y, y + 2)}/${text.slice(y + 2, y + 4)}`;
+    if (!form.time) return date;
+    return `${date} ${text.slice(y + 4, y + 6)}:${text.slice(y + 6, y + 8)}:${text.slice(y + 8, y + 10)}`;
+  }
+  const m = SEPARATED_FORM.exec(text);
+  if (m === null) return text;
+  const [, year, month, day, hours, minutes, seconds] = m;
+  const date = `${year}/${month}/${day}`;
+  if (hours === undefined) return date;
+  return seconds === undefined ? `${date} ${hours}:${minutes}` : `${date} ${hours}:${minutes}:${seconds}`;
+}

@@ -1,7 +1,7 @@
 // The picker's dialog body, loaded on first use (it carries the calendar component).
 
 import { useState } from 'react';
-import { DayPicker } from 'react-day-picker';
+import { DayPicker, labelDayButton, type DateLib, type DateLibOptions, type Modifiers } from 'react-day-picker';
 import { enUS, ko } from 'react-day-picker/locale';
 import 'react-day-picker/style.css';
 import i18next from 'i18next';
@@ -17,14 +17,23 @@ export interface DatePickerDialogProps {
   onDone: (picked: Date | undefined) => void;
 }
 
+/** The pages' one date form. */
+const SHOWN_DAY = 'yyyy/MM/dd';
+
+/**
+ * A day's spoken name starts with the number the button shows, then the calendar's full date
+ * ("15, Thursday, February 15th, 2024"), so a voice command of what is seen reaches it.
+ */
+const dayButtonLabel = (date: Date, modifiers: Modifiers, options?: DateLibOptions, dateLib?: DateLib): string => `${date.getDate()}, ${labelDayButton(date, modifiers, options, dateLib)}`;
+
 export function DatePickerDialog({ initialDate, firstDate, lastDate, theme, onDone }: DatePickerDialogProps) {
   const [selected, setSelected] = useState<Date>(initialDate);
   const [month, setMonth] = useState<Date>(initialDate);
   const korean = i18next.language?.startsWith('ko') ?? false;
   const t = i18next.t.bind(i18next);
   return (
-    <div className={`date-picker-dialog date-picker-${theme}`} role="dialog" aria-modal="true" aria-label={format(selected, 'yyyy-MM-dd')}>
-      <div className="date-picker-header">{format(selected, 'yyyy-MM-dd')}</div>
+    <div className={`date-picker-dialog date-picker-${theme}`} role="dialog" aria-modal="true" aria-label={format(selected, SHOWN_DAY)}>
+      <div className="date-picker-header">{format(selected, SHOWN_DAY)}</div>
       <DayPicker
         mode="single"
         required
@@ -39,6 +48,7 @@ export function DatePickerDialog({ initialDate, firstDate, lastDate, theme, onDo
         endMonth={lastDate}
         disabled={[{ before: firstDate }, { after: lastDate }]}
         captionLayout="dropdown"
+        labels={{ labelDayButton: dayButtonLabel }}
       />
       <div className="date-picker-actions">
         <button type="button" className="date-picker-button" onClick={() => onDone(undefined)}>

@@ -130,6 +130,7 @@ function textForm(value: string | undefined): string {
 }
 
 function ListDialogView({ entries, onPick }: { entries: readonly ModelDerive[]; onPick: (entry: ModelDerive) => void }) {
+  const { t } = useTranslation();
   const size = useScreenSize();
   const style = {
     '--list-box-width': `${getWidth(80, size)}px`,
@@ -137,7 +138,8 @@ function ListDialogView({ entries, onPick }: { entries: readonly ModelDerive[]; 
     '--list-row-size': `${getWidth(5, size)}px`,
   } as CSSProperties;
   return (
-    <div className="list-dialog" role="dialog" aria-modal="true" style={style}>
+    // The list has no title of its own; it is named after the choice it offers.
+    <div className="list-dialog" role="dialog" aria-modal="true" aria-label={t('select_derivative')} style={style}>
       <div className="list-dialog-box">
         {entries.map((entry, index) => (
           <button type="button" className="list-dialog-row" key={index} onClick={() => onPick(entry)}>

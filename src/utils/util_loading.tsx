@@ -12,6 +12,7 @@
 // the dialog up (a later show only changes its texts), so nothing on the page can be pressed until
 // the run has ended; the hold's release closes it.
 
+import { useId } from 'react';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { appNavigator, dropKeyboardFocus, Route } from '../app/navigator';
@@ -127,12 +128,15 @@ export class LoadingUtil {
 
 const LoadingDialog = observer(function LoadingDialog({ loading }: { loading: LoadingUtil }) {
   const { title, message } = loading.texts;
+  const messageId = useId();
   return (
     <div className="loading-dialog" role="alertdialog" aria-modal="true" aria-label={title} aria-busy="true">
       <div className="loading-dialog-title">{title}</div>
       <div className="loading-dialog-content">
-        <div className="loading-dialog-spinner" role="progressbar" />
-        <span className="loading-dialog-message">{message}</span>
+        <div className="loading-dialog-spinner" role="progressbar" aria-labelledby={messageId} />
+        <span className="loading-dialog-message" id={messageId}>
+          {message}
+        </span>
       </div>
     </div>
   );

@@ -39,6 +39,14 @@ export function useScreenSize(): ScreenSize {
   return useSyncExternalStore(subscribe, currentScreenSize, currentScreenSize);
 }
 
+/**
+ * A length of `px` that never falls below a finger's target (--tap-target, my_app.css): the
+ * pages' sizes follow the screen, which on a small phone would leave controls too small to tap.
+ */
+export function atLeastTapTarget(px: number): string {
+  return `max(var(--tap-target), ${px}px)`;
+}
+
 /** `percent` of the screen width; pass the size from useScreenSize() in a component. */
 export function getWidth(percent: number, size: ScreenSize = currentScreenSize()): number {
   return (size.width * percent) / 100;

@@ -266,6 +266,7 @@ describe('one-module scale', () => {
 
     clearLog();
     page.nextCalDate = '2028-01-30';
+    expect(page.recentCalDate).toBe('2024-03-15');
     await complete();
     expect(log).toEqual([
       'api instPosGet',
@@ -287,6 +288,8 @@ describe('one-module scale', () => {
     expect(gap('RC 6,4,3,2,2', 'api enckeyNcDate') - 4 * 250).toBeGreaterThanOrEqual(500);
     expect(alertMessages()).toEqual(['saved_successfully']);
     expect(page.inCalMode).toBe(false);
+    // The page shows the calibration date the scale now holds.
+    expect(page.recentCalDate).toBe('2026-12-26');
     expect(postsOf('enckeyNcDate')[0]).toMatchObject({ DAY_CNT: 400n });
     expect(postsOf('encKeyCalComp')[0]).toMatchObject({ DAY_CNT: 0n });
     expect(postsOf('instPosReg')[1]).toMatchObject({ INST_POS: 'Market hall 3', INST_MAN: 'Lee', INST_TEL: '02-555-0199', MNG_YMD: '20240101' });
@@ -373,6 +376,7 @@ describe('JM series scale', () => {
     expect(alertMessages()).toEqual(['saved_successfully']);
     expect(purposes(scale)).toEqual([[KEY_PURPOSE.CAL_ENTRY, true], [KEY_PURPOSE.NEXT_CAL_DATE, true], [KEY_PURPOSE.CAL_COMPLETE, true]]);
     expect([scale.getNcDayCount(), scale.getLastCalibration(), scale.restarts, scale.getCalibrationMode()]).toEqual([730, { year: 2026, month: 12, day: 26 }, 1, false]);
+    expect(page.recentCalDate).toBe('2026-12-26');
     expect(postsOf('histCalWork')[0]).toMatchObject({ USER_ID: 'tech01', BOARD_ID: 57n, SCALE_DATE: '20261226', LC_DTIME: '261226' });
   }, 30_000);
 

@@ -46,7 +46,7 @@ describe('calibration page', () => {
   it('in calibration mode without a date: shows 730 days from now, opens the dark picker on today, keeps the date empty on cancel', async () => {
     page.inCalMode = true;
     render(<CalCalibrationScreen />);
-    expect(nextCal().textContent).toBe('2028-12-25');
+    expect(nextCal().textContent).toBe('2028/12/25');
     vi.mocked(showDatePicker).mockResolvedValueOnce(undefined);
     await act(async () => fireEvent.click(nextCal()));
     const options = vi.mocked(showDatePicker).mock.calls[0][0] as DatePickerOptions;
@@ -62,7 +62,7 @@ describe('calibration page', () => {
     await act(async () => fireEvent.click(nextCal()));
     expect((vi.mocked(showDatePicker).mock.calls[0][0] as DatePickerOptions).initialDate).toEqual(new Date(2028, 11, 25));
     expect(page.nextCalDate).toBe('2027-06-01');
-    expect(nextCal().textContent).toBe('2027-06-01');
+    expect(nextCal().textContent).toBe('2027/06/01');
     expect(button('cal_complete').getAttribute('aria-disabled')).toBe('false');
   });
 });

@@ -54,6 +54,14 @@ describe('comparison', () => {
     expect(comparisonRows(server(), scale).find((r) => r.label === 'vok_active_state')?.second).toBe(shown);
   });
 
+  it('dates show as "yyyy/MM/dd" but are compared as the records hold them', () => {
+    const scale = server();
+    scale.SCALE_DATE = '20261226';
+    const rows = comparisonRows(server(), scale);
+    expect(rows.find((r) => r.label === 'last_cal_year')).toEqual({ label: 'last_cal_year', first: '2025/03/02', second: '2025/03/02', differ: false });
+    expect(rows.find((r) => r.label === 'scale_date')).toEqual({ label: 'scale_date', first: '2026/12/26', second: '2026/12/26', differ: true });
+  });
+
   it('an absent value shows "null"', () => {
     const row = comparisonRows(server(), new ScaleV2()).find((r) => r.label === 'unit');
     expect(row).toEqual({ label: 'unit', first: 'kg', second: 'null', differ: true });
@@ -62,7 +70,7 @@ describe('comparison', () => {
 
 describe('history', () => {
   it.each([
-    ['240115', '2024-01-15'],
+    ['240115', '2024/01/15'],
     [undefined, 'null'],
     ['', ''],
     ['2401', '2401'],
@@ -75,7 +83,7 @@ describe('history', () => {
   it('rows in list order with their zero and span, compared like the comparison rows', () => {
     const list = [CalHist.fromJson({ LC_DTIME: '240115', VAL_ZERO: 5n, VAL_FULL: 5n }), CalHist.fromJson({ LC_DTIME: 'bad', VAL_ZERO: 1n, VAL_FULL: 9n })];
     expect(historyRows(list)).toEqual([
-      { label: '2024-01-15', first: '5', second: '5', differ: false },
+      { label: '2024/01/15', first: '5', second: '5', differ: false },
       { label: 'bad', first: '1', second: '9', differ: true },
     ]);
   });
@@ -102,7 +110,7 @@ describe('inside-information page', () => {
     ]);
     expect(within(history).getAllByRole('row')).toHaveLength(1);
     act(() => void calibration.calHistList.push(CalHist.fromJson({ LC_DTIME: '240115', VAL_ZERO: 5n, VAL_FULL: 6n })));
-    expect(within(history).getAllByRole('row').map((r) => r.textContent)).toEqual(['교정일ZEROFULL', '2024-01-1556']);
+    expect(within(history).getAllByRole('row').map((r) => r.textContent)).toEqual(['교정일ZEROFULL', '2024/01/1556']);
   });
 });
 

@@ -75,13 +75,29 @@ describe('calibration tab', () => {
 });
 
 describe('hub', () => {
-  it('before the family is known: "QEL VOK", the logo on the brand colour, "VOK - OFF"', () => {
+  it('before the family is known: "QEL VOK", the logo on the brand colour, neither VOK state nor version', () => {
     render(<CalNavigation />);
     expect(inHub('hub-family')?.textContent).toBe('QEL VOK');
     expect(inHub('hub-logo')).not.toBeNull();
     expect(hub().querySelector('.hub-card-picture-logo')).not.toBeNull();
+    expect(inHub('hub-vok')?.textContent).toBe('VOK –');
+    expect(inHub('hub-vok')?.className).toContain('hub-vok-bar-unknown');
+    expect(inHub('hub-version')?.textContent).toBe('Ver. –');
+  });
+
+  it('shows VOK and version only once the scale has told them, and not while it is identified again', () => {
+    render(<CalNavigation />);
+    act(() => void (calibration.vokActive = false));
     expect(inHub('hub-vok')?.textContent).toBe('VOK - OFF');
-    expect(inHub('hub-version')?.textContent).toBe('Ver. null');
+    act(() => {
+      calibration.vokActive = true;
+      calibration.setCalibraion(Object.assign(new ScaleV2(), { PGM_VER: '261' }));
+    });
+    expect([inHub('hub-vok')?.textContent, inHub('hub-version')?.textContent]).toEqual(['VOK - ON', 'Ver. 261']);
+    // "basic_info" reads the scale again: what it said before is no longer shown.
+    act(() => calibration.calibrationInit());
+    expect([inHub('hub-vok')?.textContent, inHub('hub-version')?.textContent]).toEqual(['VOK –', 'Ver. –']);
+    expect(calibration.vokActive).toBe(false);
   });
 
   it('shows the identified scale as the link controllers fill it in', () => {

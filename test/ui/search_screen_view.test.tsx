@@ -74,9 +74,10 @@ describe('the month picker', () => {
         <NavigatorHost />
       </>,
     );
-    act(() => void fireEvent.click(screen.getByRole('button', { name: en.select_calibration_day })));
+    // The month button's name begins with its purpose and goes on with the month it shows.
+    act(() => void fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${en.select_calibration_day}`) })));
     const wheel = (label: string) => screen.getByRole('listbox', { name: label });
-    // The wheels stand 40 high per item: year index 2, month index 6 (July) in the middle.
+    // Year index 2 and month index 6 (July) in the middle of their wheels.
     act(() => {
       wheel('year').scrollTop = 2 * WHEEL_ITEM_HEIGHT;
       fireEvent.scroll(wheel('year'));

@@ -7,7 +7,8 @@ import { appNavigator } from '../../src/app/navigator';
 import { remove } from '../../src/app/registry';
 import { DiagnosisScreenState, verdictOf } from '../../src/components/screen/diagnosis_chain';
 import { pickerInitialDate, RegistrationScreenState, saveMessage } from '../../src/components/screen/registration_chain';
-import { listDate, pickerYears, SearchScreenState, yearMonth } from '../../src/components/screen/search_chain';
+import { pickerYears, SearchScreenState, yearMonth } from '../../src/components/screen/search_chain';
+import { shownDate } from '../../src/utils/util_calculate_date';
 import { scalePosition, SearchMapScreenState } from '../../src/components/screen/search_map_chain';
 import { DiagnoseController } from '../../src/controller/diagnose_controller';
 import { InstPosGetController } from '../../src/controller/inst_pos_get_controller';
@@ -522,11 +523,12 @@ describe('search page', () => {
 
   it.each([
     ['20240315', '2024/03/15'],
-    ['220503', '220503'],
+    ['220503', '2022/05/03'],
     [undefined, 'null'],
-    ['2024-03-15', '2024-03-15'],
+    ['2024-03-15', '2024/03/15'],
+    ['2024315', '2024315'],
   ])('a list date %j shows as %s', (text, shown) => {
-    expect(listDate(text)).toBe(shown);
+    expect(shownDate(text)).toBe(shown);
   });
 });
 

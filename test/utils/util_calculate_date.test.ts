@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { format } from 'date-fns';
-import { calculateDate, calculateDiffDate, DateFormatError, formatDay, formatDayTime } from '../../src/utils/util_calculate_date';
+import { calculateDate, calculateDiffDate, DateFormatError, formatDay, formatDayTime, shownDate } from '../../src/utils/util_calculate_date';
 
 describe('calculateDate', () => {
   it.each([
@@ -88,5 +88,28 @@ describe('formatDay and formatDayTime', () => {
     ['0099-06-01', '0099-06-02'],
   ])("the scales' form %s rolls over as the general form does: %s", (text, expected) => {
     expect(calculateDate(text, 1)).toBe(expected);
+  });
+});
+
+describe('shownDate', () => {
+  it.each([
+    ['20261231', '2026/12/31'],
+    ['261231', '2026/12/31'],
+    ['20261231185134', '2026/12/31 18:51:34'],
+    ['261231185134', '2026/12/31 18:51:34'],
+    ['2026-12-31', '2026/12/31'],
+    ['2026-12-31 18:51:34', '2026/12/31 18:51:34'],
+    ['2026-12-31T18:51', '2026/12/31 18:51'],
+    ['2026/12/31', '2026/12/31'],
+    // Digits by position, not by the calendar: what the record holds is what the page shows.
+    ['20230230', '2023/02/30'],
+    [undefined, 'null'],
+    ['null', 'null'],
+    ['', ''],
+    ['2026123', '2026123'],
+    ['2026-1-31', '2026-1-31'],
+    ['2026１231', '2026１231'],
+  ])('%j shows as %j', (text, shown) => {
+    expect(shownDate(text)).toBe(shown);
   });
 });

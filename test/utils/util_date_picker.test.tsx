@@ -41,7 +41,7 @@ describe('showDatePicker', () => {
 
   it('opens on the clamped initial day and returns the day picked with "ok"', async () => {
     const { result } = await open(day(2026, 1, 1));
-    expect(document.querySelector('.date-picker-header')!.textContent).toBe('2026-12-20');
+    expect(document.querySelector('.date-picker-header')!.textContent).toBe('2026/12/20');
     expect(document.querySelector('.date-picker-dark')).not.toBeNull();
     const dayButton = (n: number) => [...document.querySelectorAll('.rdp-day_button')].find((b) => b.textContent === String(n) && !b.closest('.rdp-outside'))!;
     expect((dayButton(19) as HTMLButtonElement).disabled).toBe(true);

@@ -7,6 +7,7 @@ import { useTranslation } from 'react-i18next';
 import { getHeight, getWidth, useLayoutSize } from '../../utils/util_percent_of_screen';
 import type { TextFieldController } from '../../controller/text_field_controller';
 import type { CalCalibrationScreenState } from './cal_calibration_chain';
+import { FitText } from '../fit_text';
 import './cal_calibration_screen.css';
 
 const TITLE = '저울 등록 정보';
@@ -29,7 +30,6 @@ export const CalRegistDialog = observer(function CalRegistDialog({ state, close 
     '--regist-content-width': `${getWidth(85, size)}px`,
     '--regist-content-height': `${getHeight(30, size)}px`,
     '--regist-label-size': `${getWidth(4, size)}px`,
-    '--regist-serial-size': `${getWidth(3, size)}px`,
   } as CSSProperties;
   return (
     <div className="regist-dialog" role="dialog" aria-modal="true" aria-label={TITLE} style={style}>
@@ -37,7 +37,7 @@ export const CalRegistDialog = observer(function CalRegistDialog({ state, close 
       <div className="regist-content">
         <div className="regist-row">
           <span className="regist-label">{'시리얼\n번호'}</span>
-          <span className="regist-serial">{state.calibraionController.serialNo}</span>
+          <FitText className="regist-serial" text={state.calibraionController.serialNo} fontSize={getWidth(3, size)} />
         </div>
         <Field label="설치위치" field={lookup.installPositionField} />
         <Field label="담당자" field={lookup.installManagerField} />

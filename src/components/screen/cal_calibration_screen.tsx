@@ -4,6 +4,7 @@
 import { useState, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
+import { shownDate } from '../../utils/util_calculate_date';
 import { getHeight, getWidth, useLayoutSize } from '../../utils/util_percent_of_screen';
 import { CalPageHeader } from '../cal_page_header';
 import { CalCalibrationScreenState } from './cal_calibration_chain';
@@ -48,20 +49,20 @@ export const CalCalibrationScreen = observer(function CalCalibrationScreen() {
           <div className="cal-calibration-heading">{t('next_cal_date')}</div>
           <div className="cal-calibration-row">
             <span className="cal-calibration-label">{t('today')}</span>
-            <span className="cal-calibration-value" data-field="today">{page.today}</span>
+            <span className="cal-calibration-value" data-field="today">{shownDate(page.today)}</span>
           </div>
           <div className="cal-calibration-row">
             <span className="cal-calibration-label">{t('recent_cal')}</span>
-            <span className="cal-calibration-value" data-field="recentCalDate">{page.recentCalDate}</span>
+            <span className="cal-calibration-value" data-field="recentCalDate">{shownDate(page.recentCalDate)}</span>
           </div>
           <div className="cal-calibration-row">
             <span className="cal-calibration-label">{t('next_cal')}</span>
             {inCalMode ? (
               <button type="button" className="cal-calibration-value cal-calibration-date-box" data-field="nextCalDate" onClick={() => void state.showDatePickerPop()}>
-                {state.nextCalDateShown()}
+                {shownDate(state.nextCalDateShown())}
               </button>
             ) : (
-              <span className="cal-calibration-value" data-field="nextCalDate">{page.nextCalDate}</span>
+              <span className="cal-calibration-value" data-field="nextCalDate">{shownDate(page.nextCalDate)}</span>
             )}
           </div>
         </div>

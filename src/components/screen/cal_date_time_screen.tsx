@@ -7,6 +7,7 @@ import { useTranslation } from 'react-i18next';
 import { put } from '../../app/registry';
 import { CalDateTimeController } from '../../controller/cal_date_time_controller';
 import { getHeight, getWidth, useLayoutSize } from '../../utils/util_percent_of_screen';
+import { shownDate } from '../../utils/util_calculate_date';
 import { CalPageHeader } from '../cal_page_header';
 import { CalDateTimeChain } from './cal_date_time_chain';
 import { ActionButton } from './cal_serial_widgets';
@@ -30,8 +31,8 @@ export const CalDateTimeScreen = observer(function CalDateTimeScreen() {
     <div className="cal-page" data-page="CalDateTimeScreen">
       <CalPageHeader title="date_time_setting" />
       <div className="cal-date-time-rows" style={{ height: getHeight(75, size) }}>
-        {row('now', page.phoneTime, 'phone-time')}
-        {row('scale', page.scaleTime, 'scale-time')}
+        {row('now', shownDate(page.phoneTime), 'phone-time')}
+        {row('scale', shownDate(page.scaleTime), 'scale-time')}
       </div>
       <div className="cal-date-time-buttons">
         <ActionButton className="cal-date-time-button" label="import" tone="dark" onClick={() => chain.import()} disabled={chain.gate.running} />

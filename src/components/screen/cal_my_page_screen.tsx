@@ -10,6 +10,7 @@ import { UserController } from '../../controller/user_controller';
 import type { User } from '../../model/user';
 import { getWidth, useLayoutSize } from '../../utils/util_percent_of_screen';
 import { CalPageHeader } from '../cal_page_header';
+import { shownDate } from '../../utils/util_calculate_date';
 import { textForm } from './cal_scale_inside_info_chain';
 import './cal_my_page_screen.css';
 
@@ -25,8 +26,8 @@ export function myPageRows(user: User): MyPageRow[] {
     { label: 'mobile', value: textForm(user.MOBILE) },
     { label: 'user_type', value: textForm(user.AREA_NM) },
     { heading: 'term_of_a_contract' },
-    { label: 'start_date', value: textForm(user.LIC_FDT) },
-    { label: 'end_date', value: textForm(user.LIC_TDT) },
+    { label: 'start_date', value: shownDate(user.LIC_FDT) },
+    { label: 'end_date', value: shownDate(user.LIC_TDT) },
   ];
 }
 

@@ -8,7 +8,7 @@ import { useTranslation } from 'react-i18next';
 import { getHeight, getWidth, useLayoutSize } from '../../utils/util_percent_of_screen';
 import { CalPageHeader } from '../cal_page_header';
 import { CalRegularDiagnosisScreenState } from './cal_regular_diagnosis_chain';
-import { textForm } from './cal_scale_inside_info_chain';
+import { shownDate } from '../../utils/util_calculate_date';
 import './cal_regular_diagnosis_screen.css';
 
 const ARROW = 'assets/images/ic_arrow_down.svg';
@@ -35,19 +35,19 @@ export const CalRegularDiagnosisScreen = observer(function CalRegularDiagnosisSc
           <div className="regular-row" style={font}>
             <span className="regular-label">{t('today')}</span>
             <span className="regular-value" data-field="today">
-              {controller.today}
+              {shownDate(controller.today)}
             </span>
           </div>
           <div className="regular-row" style={font}>
             <span className="regular-label">{t('recent_cal')}</span>
             <span className="regular-value" data-field="recent_cal">
-              {state.shownRecentCalDate()}
+              {shownDate(state.shownRecentCalDate())}
             </span>
           </div>
           <div className="regular-row" style={font}>
             <span className="regular-label">{t('next_cal')}</span>
             <button type="button" className="regular-value regular-picker" data-field="next_cal" style={font} onClick={() => void state.showDatePickerPop()}>
-              {state.shownNextCalDate()}
+              {shownDate(state.shownNextCalDate())}
             </button>
           </div>
         </section>
@@ -63,7 +63,7 @@ export const CalRegularDiagnosisScreen = observer(function CalRegularDiagnosisSc
             <div key={index} className="regular-history-row" role="listitem" style={{ fontSize: w(4.5) }}>
               <span className="regular-history-index">{index + 1}</span>
               <span className="regular-history-line" style={{ height: h(5) }} />
-              <span className="regular-history-date">{textForm(entry.WK_DTIME)}</span>
+              <span className="regular-history-date">{shownDate(entry.WK_DTIME)}</span>
             </div>
           ))}
         </div>

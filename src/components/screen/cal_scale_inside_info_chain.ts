@@ -7,7 +7,7 @@ import { CalibraionController } from '../../controller/calibraion_controller';
 import { ScreenController } from '../../controller/screen_controller';
 import type { CalHist } from '../../model/cal_hist';
 import type { ScaleV2 } from '../../model/scale_v2';
-import { calculateDate } from '../../utils/util_calculate_date';
+import { calculateDate, shownDate } from '../../utils/util_calculate_date';
 
 /** One row: the label (a translation key, or a date for a history row) and the two values. */
 export interface ComparisonRow {
@@ -49,24 +49,33 @@ function row(label: string, first: string, second: string): ComparisonRow {
   return { label, first, second, differ: first !== second };
 }
 
+const DATE_FIELDS: ReadonlySet<Field> = new Set<Field>(['LC_DTIME', 'SCALE_DATE', 'NC_DATE']);
+
 function shown(record: ScaleV2, field: Field): string {
   if (field === 'VOK_STAT') return record.VOK_STAT === '1' ? 'On' : 'Off';
   return textForm(record[field]);
 }
 
-/** The 17 comparison rows: the backend's record first, the scale's second. */
+/**
+ * The 17 comparison rows: the backend's record first, the scale's second. Values are compared as
+ * the records hold them; dates are then shown in the pages' one date form.
+ */
 export function comparisonRows(server: ScaleV2, scale: ScaleV2): ComparisonRow[] {
-  return ROWS.map(([label, field]) => row(label, shown(server, field), shown(scale, field)));
+  return ROWS.map(([label, field]) => {
+    const compared = row(label, shown(server, field), shown(scale, field));
+    if (!DATE_FIELDS.has(field)) return compared;
+    return { ...compared, first: shownDate(compared.first), second: shownDate(compared.second) };
+  });
 }
 
 /**
- * A history entry's calibration date: six digits "yyMMdd" become "20yy-MM-dd"; any other text
+ * A history entry's calibration date: six digits "yyMMdd" become "20yy/MM/dd"; any other text
  * (an absent one included) is shown as it stands rather than failing the whole list.
  */
 export function historyDate(lcDtime: string | undefined): string {
   if (lcDtime === undefined || !/^[0-9]{6}$/.test(lcDtime)) return textForm(lcDtime);
   try {
-    return calculateDate('20' + lcDtime, 0);
+    return shownDate(calculateDate('20' + lcDtime, 0));
   } catch {
     return lcDtime;
   }

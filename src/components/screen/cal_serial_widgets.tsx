@@ -4,7 +4,7 @@
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
 import type { TextFieldController } from '../../controller/text_field_controller';
-import { getHeight, getWidth, useLayoutSize } from '../../utils/util_percent_of_screen';
+import { atLeastTapTarget, getHeight, getWidth, useLayoutSize } from '../../utils/util_percent_of_screen';
 import './cal_serial_pages.css';
 
 export const SerialField = observer(function SerialField({ field, label }: { field: TextFieldController; label: string }) {
@@ -31,13 +31,13 @@ export interface PageButton {
   disabled?: boolean;
 }
 
-/** A button labelled in bold at 5 % of the width, in a box of at least 20 % by 6 % of the width. */
+/** A button labelled in bold at 5 % of the width, in a box of at least 20 % by 6 % of the width and a finger's target. */
 export function ActionButton({ label, tone, onClick, disabled = false, className = 'cal-serial-button' }: PageButton & { className?: string }) {
   const { t } = useTranslation();
   const size = useLayoutSize();
   const w = (percent: number) => getWidth(percent, size);
   return (
-    <button type="button" className={`${className} cal-button-${tone}`} style={{ minWidth: w(20), height: w(6), fontSize: w(5) }}
+    <button type="button" className={`${className} cal-button-${tone}`} style={{ minWidth: atLeastTapTarget(w(20)), height: atLeastTapTarget(w(6)), fontSize: w(5) }}
       disabled={disabled}
       onClick={onClick}
     >
@@ -46,11 +46,11 @@ export function ActionButton({ label, tone, onClick, disabled = false, className
   );
 }
 
-/** The row of buttons, 7 % of the screen height high, spread evenly over the width. */
+/** The row of buttons, 7 % of the screen height high (or room for a finger's target), spread evenly over the width. */
 export function ButtonRow({ buttons }: { buttons: readonly PageButton[] }) {
   const size = useLayoutSize();
   return (
-    <div className="cal-serial-buttons" style={{ height: getHeight(7, size) }}>
+    <div className="cal-serial-buttons" style={{ height: `max(calc(var(--tap-target) + 8px), ${getHeight(7, size)}px)` }}>
       {buttons.map((button) => (
         <ActionButton key={button.label} {...button} />
       ))}

@@ -4,7 +4,7 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
-import { getHeight, getWidth, useLayoutSize } from '../../utils/util_percent_of_screen';
+import { atLeastTapTarget, getHeight, getWidth, useLayoutSize } from '../../utils/util_percent_of_screen';
 import { CalPageHeader } from '../cal_page_header';
 import { CalVokOnoffScreenState } from './cal_vok_onoff_chain';
 import './cal_vok_onoff_screen.css';
@@ -32,12 +32,14 @@ export const CalVokOnoffScreen = observer(function CalVokOnoffScreen() {
             className={on ? 'vok-switch vok-switch-on' : 'vok-switch'}
             onClick={() => state.onSwitch(!on)}
           >
-            <span className="vok-switch-knob" />
+            <span className="vok-switch-track">
+              <span className="vok-switch-knob" />
+            </span>
           </button>
         </div>
       </div>
       <div className="vok-actions">
-        <button type="button" className="vok-change" disabled={state.gate.running} style={{ width: w(20), height: w(6), fontSize: w(5) }} onClick={() => state.onSave()}>
+        <button type="button" className="vok-change" disabled={state.gate.running} style={{ minWidth: atLeastTapTarget(w(20)), height: atLeastTapTarget(w(6)), fontSize: w(5) }} onClick={() => state.onSave()}>
           {t('change')}
         </button>
       </div>

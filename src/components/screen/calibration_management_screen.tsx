@@ -7,9 +7,12 @@ import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
 import { getHeight, getWidth, useLayoutSize, type ScreenSize } from '../../utils/util_percent_of_screen';
 import { CalibrationManagementState, type TileKey } from './calibration_management_chain';
+import { FitText } from '../fit_text';
 import './calibration_management_screen.css';
 
 const IMAGES = 'assets/images/';
+/** Stands for a value the scale has not reported yet. */
+const UNKNOWN = '–';
 
 /** The tiles in their places, three rows of three: label key and the pictures with and without a link. */
 const TILE_ROWS: readonly (readonly { key: TileKey; on: string; off: string }[])[] = [
@@ -59,6 +62,11 @@ const ScaleCard = observer(function ScaleCard({ state, size }: { state: Calibrat
   const w = (p: number) => getWidth(p, size);
   const cardHeight = getHeight(20, size);
   const vokActive = calibration.vokActive;
+  // Nothing about VOK or the program until the scale has said: a scale being identified (or
+  // identified again) is neither on nor off yet.
+  const vokKnown = calibration.vokKnown;
+  const version = calibration.serverScaleRecord.PGM_VER;
+  const versionKnown = version !== undefined && version !== '';
   return (
     <div className="hub-card" style={{ height: cardHeight }}>
       <div className={picture ? 'hub-card-picture' : 'hub-card-picture hub-card-picture-logo'}>
@@ -73,19 +81,17 @@ const ScaleCard = observer(function ScaleCard({ state, size }: { state: Calibrat
           <span className="hub-model-name" data-testid="hub-model-name" style={{ fontSize: w(6) }}>
             {calibration.modelName}
           </span>
-          <span className="hub-card-line" data-testid="hub-serial" style={{ fontSize: w(4.5) }}>
-            {calibration.serialNo}
-          </span>
+          <FitText className="hub-card-line hub-card-serial" data-testid="hub-serial" text={calibration.serialNo} fontSize={w(4.5)} />
           <span className="hub-card-line" data-testid="hub-version" style={{ fontSize: w(4.5) }}>
-            {'Ver. ' + String(calibration.serverScaleRecord.PGM_VER ?? 'null')}
+            {'Ver. ' + (versionKnown ? String(version) : UNKNOWN)}
           </span>
         </div>
         <div
-          className={vokActive ? 'hub-vok-bar' : 'hub-vok-bar hub-vok-bar-off'}
+          className={!vokKnown ? 'hub-vok-bar hub-vok-bar-unknown' : vokActive ? 'hub-vok-bar' : 'hub-vok-bar hub-vok-bar-off'}
           data-testid="hub-vok"
           style={{ height: w(5), fontSize: w(4.5) }}
         >
-          {vokActive ? 'VOK - ON' : 'VOK - OFF'}
+          {!vokKnown ? `VOK ${UNKNOWN}` : vokActive ? 'VOK - ON' : 'VOK - OFF'}
         </div>
       </div>
     </div>

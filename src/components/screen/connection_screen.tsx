@@ -27,7 +27,7 @@ export const ConnectionScreen = observer(function ConnectionScreen() {
           {t('search')}
         </button>
       </div>
-      <div className="connection-list" role="listbox" aria-label={t('device_select')} style={{ width: w(100), height: getHeight(70, size) }}>
+      <div className="connection-list" role="listbox" aria-label={t('device_select')} tabIndex={0} style={{ width: w(100), height: getHeight(70, size) }}>
         {flags.map((chosen, index) => {
           const entry = devices[index];
           if (entry === undefined) return null;

@@ -6,6 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
 import { find, isRegistered } from '../../app/registry';
 import { ScreenController } from '../../controller/screen_controller';
+import { shownDate } from '../../utils/util_calculate_date';
 import { getHeight, getWidth, useLayoutSize } from '../../utils/util_percent_of_screen';
 import { BRAND_COLOUR, BUTTON_COLOUR, FormRow, SiteButton, SiteHeader, SiteHeading } from '../site_form';
 import { DiagnosisScreenState, shown, verdictOf } from './diagnosis_chain';
@@ -45,8 +46,8 @@ export const DiagnosisScreenView = observer(function DiagnosisScreenView() {
           }}
         />
         {valueRow('model', record.MODEL_NM)}
-        {valueRow('recent_calibration', record.LC_DTIME)}
-        {valueRow('next_calibration', record.NC_DATE)}
+        {valueRow('recent_calibration', shownDate(record.LC_DTIME))}
+        {valueRow('next_calibration', shownDate(record.NC_DATE))}
         <SiteHeading text={t('saler')} size={size} />
         {valueRow('name', record.MNG_USR_NM)}
         {valueRow('company', record.MNG_COMPANY)}
@@ -59,7 +60,7 @@ export const DiagnosisScreenView = observer(function DiagnosisScreenView() {
                 <>
                   <span style={{ fontSize: w(4) }}>{t('diagnosis_ok_content_1')}</span>
                   <span className="diagnosis-verdict-date" style={{ fontSize: w(4) }}>
-                    {shown(record.LC_DTIME)}
+                    {shownDate(record.LC_DTIME)}
                   </span>
                   <span style={{ fontSize: w(4) }}>{t('diagnosis_ok_content_2')}</span>
                 </>
@@ -70,7 +71,7 @@ export const DiagnosisScreenView = observer(function DiagnosisScreenView() {
                   </span>
                   <span style={{ fontSize: w(4) }}>{t('diagnosis_not_ok_content_2')}</span>
                   <span className="diagnosis-verdict-date" style={{ fontSize: w(4) }}>
-                    {shown(record.NC_DATE)}
+                    {shownDate(record.NC_DATE)}
                   </span>
                   <span style={{ fontSize: w(4) }}>{t('diagnosis_not_ok_content_3')}</span>
                 </>

@@ -1,10 +1,10 @@
 // The sign-in page. What it does lives in login_chain.ts; this component shows the state and
 // hands the button and the save row to it. Sizes are percentages of the screen width and height.
 
-import { useEffect, useState, type MouseEvent } from 'react';
+import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
-import { getHeight, getWidth, useLayoutSize } from '../../utils/util_percent_of_screen';
+import { atLeastTapTarget, getHeight, getWidth, useLayoutSize } from '../../utils/util_percent_of_screen';
 import { LoginScreenState } from './login_chain';
 import './login_screen.css';
 
@@ -21,8 +21,8 @@ const TextField = observer(function TextField(props: {
 }) {
   const { field, hint, icon, obscure, boxWidth, boxHeight, fieldWidth } = props;
   return (
-    <div className="login-input-row" style={{ width: boxWidth, height: boxHeight }}>
-      <img className="login-input-icon" src={IMAGES + icon} alt="" style={{ width: boxHeight, height: boxHeight, padding: boxHeight * 0.2 }} />
+    <div className="login-input-row" style={{ width: boxWidth, height: atLeastTapTarget(boxHeight) }}>
+      <img className="login-input-icon" src={IMAGES + icon} alt="" />
       <input
         className="login-input"
         style={{ width: fieldWidth }}
@@ -52,12 +52,6 @@ export const LoginScreen = observer(function LoginScreen() {
   const w = (percent: number) => getWidth(percent, size);
   const h = (percent: number) => getHeight(percent, size);
 
-  const onBox = (event: MouseEvent<HTMLButtonElement>) => {
-    // The box stores the value it reports; the row under it must not invert it a second time.
-    event.stopPropagation();
-    state.setSaveLogin(!state.saveLoginBox);
-  };
-
   return (
     <div className="login-screen">
       <div style={{ height: h(10), flex: 'none' }} />
@@ -75,16 +69,17 @@ export const LoginScreen = observer(function LoginScreen() {
         boxHeight={h(5)}
         fieldWidth={w(65)}
       />
-      <div className="login-save-row" role="button" tabIndex={-1} style={{ width: w(80) }} onClick={() => state.toggleSaveLogin()}>
-        <button type="button" role="checkbox" aria-checked={state.saveLoginBox} aria-label={t('save_login')} className="login-save-box" onClick={onBox}>
+      {/* The box and its text are one target: a tap on either turns the box. */}
+      <button type="button" role="checkbox" aria-checked={state.saveLoginBox} className="login-save-row" style={{ width: w(80) }} onClick={() => state.setSaveLogin(!state.saveLoginBox)}>
+        <span className="login-save-box" aria-hidden="true">
           {state.saveLoginBox ? (
-            <svg viewBox="0 0 24 24" aria-hidden="true">
+            <svg viewBox="0 0 24 24">
               <path d="M5 12.5l4.5 4.5L19 7.5" />
             </svg>
           ) : null}
-        </button>
+        </span>
         <span className="login-save-text">{t('save_login')}</span>
-      </div>
+      </button>
       <button
         type="button"
         className="login-button"

@@ -72,7 +72,7 @@ export const RegistrationScreenView = observer(function RegistrationScreenView()
         {editable('tel', form.phoneField)}
         {editable('mobile', form.mobileField)}
         <FormRow label={t('sales_date')} size={size}>
-          <button type="button" className="registration-date" aria-label={t('sales_date')} style={{ fontSize: w(4), minHeight: w(8) }} onClick={() => void state.showDatePickerPop()}>
+          <button type="button" className="registration-date" aria-label={`${t('sales_date')} ${form.managementDate}`} style={{ fontSize: w(4) }} onClick={() => void state.showDatePickerPop()}>
             {form.managementDate}
           </button>
         </FormRow>

@@ -28,12 +28,6 @@ export function yearMonth(year: number, month: number): string {
   return `${year}${String(month).padStart(2, '0')}`;
 }
 
-/** A list date as the rows show it: 8 characters as "yyyy/MM/dd", any other text unchanged. */
-export function listDate(text: string | undefined): string {
-  const value = text ?? 'null';
-  return value.length === 8 ? `${value.slice(0, 4)}/${value.slice(4, 6)}/${value.slice(6, 8)}` : value;
-}
-
 type DateColumn = 'LC_DTIME' | 'NC_DATE';
 
 // Compared as texts by character codes; an absent date compares as the text "null".

@@ -6,11 +6,13 @@ import { useRef, useState, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
 import { appNavigator, Route } from '../../app/navigator';
-import { getHeight, getWidth, useLayoutSize } from '../../utils/util_percent_of_screen';
+import { atLeastTapTarget, getHeight, getWidth, useLayoutSize } from '../../utils/util_percent_of_screen';
 import { BUTTON_COLOUR, SiteHeader } from '../site_form';
 import { WheelPicker, type WheelPickerHandle } from '../wheel_picker';
 import { SearchMapScreen } from './search_map_screen';
-import { FIRST_PICKER_YEAR, listDate, PICKER_MONTHS, pickerYears, SearchScreenState } from './search_chain';
+import { FIRST_PICKER_YEAR, PICKER_MONTHS, pickerYears, SearchScreenState } from './search_chain';
+import { shownDate } from '../../utils/util_calculate_date';
+import { FitText } from '../fit_text';
 import './search_screen.css';
 
 const MonthPickerSheet = observer(function MonthPickerSheet({ state, close }: { state: SearchScreenState; close: () => void }) {
@@ -20,7 +22,7 @@ const MonthPickerSheet = observer(function MonthPickerSheet({ state, close }: { 
   const yearWheel = useRef<WheelPickerHandle>(null);
   const monthWheel = useRef<WheelPickerHandle>(null);
   return (
-    <div className="search-sheet" role="dialog" aria-label={t('select_calibration_day')} style={{ height: getHeight(40, size) }}>
+    <div className="search-sheet" role="dialog" aria-label={t('select_calibration_day')} style={{ minHeight: getHeight(40, size) }}>
       <div className="search-sheet-bar">
         <button type="button" className="search-sheet-button" onClick={close}>
           {t('cancel')}
@@ -64,7 +66,7 @@ export const SearchScreenView = observer(function SearchScreenView() {
   const size = useLayoutSize();
   const [state] = useState(() => new SearchScreenState());
   const w = (percent: number) => getWidth(percent, size);
-  const headerHeight = getHeight(5, size);
+  const headerHeight = atLeastTapTarget(getHeight(5, size));
   const cellStyle = { height: headerHeight } as CSSProperties;
 
   return (
@@ -74,10 +76,10 @@ export const SearchScreenView = observer(function SearchScreenView() {
         <span className="search-month-label" style={{ fontSize: w(5), flex: 2 }}>
           {t('calibration_day')}
         </span>
-        <button type="button" className="search-month-area" style={{ flex: 4 }} aria-label={t('select_calibration_day')} onClick={() => openMonthPicker(state)}>
+        <button type="button" className="search-month-area" style={{ flex: 4 }} aria-label={`${t('select_calibration_day')} ${state.searchYear} ${state.searchMonth}`} onClick={() => openMonthPicker(state)}>
           <span className="search-month-box" style={{ flex: 5, fontSize: w(4.5) }} data-field="year">
             {state.searchYear}
-          </span>
+          </span>{' '}
           <span className="search-month-box" style={{ flex: 2, fontSize: w(4.5) }} data-field="month">
             {state.searchMonth}
           </span>
@@ -111,7 +113,7 @@ export const SearchScreenView = observer(function SearchScreenView() {
             </select>
           </span>
         </div>
-        <div className="search-header-cell" style={cellStyle}>
+        <div className="search-header-cell search-cell-serial" style={cellStyle}>
           {t('serial')}
         </div>
         <button type="button" className="search-header-cell search-sort" style={cellStyle} onClick={() => state.sortRecent()} data-sort="recent">
@@ -129,20 +131,20 @@ export const SearchScreenView = observer(function SearchScreenView() {
             <span className="search-cell" role="cell">
               {entry.MODEL_NM ?? 'null'}
             </span>
-            <span className="search-cell" role="cell" style={{ fontSize: w(3) }}>
-              {entry.SERIAL_NO ?? 'null'}
+            <span className="search-cell search-cell-serial" role="cell">
+              <FitText text={entry.SERIAL_NO ?? 'null'} fontSize={w(3)} />
             </span>
             <span className="search-cell" role="cell">
-              {listDate(entry.LC_DTIME)}
+              {shownDate(entry.LC_DTIME)}
             </span>
             <span className="search-cell" role="cell">
-              {listDate(entry.NC_DATE)}
+              {shownDate(entry.NC_DATE)}
             </span>
           </div>
         ))}
       </div>
       <div className="search-bottom">
-        <button type="button" className="site-button" style={{ fontSize: w(4.5), background: BUTTON_COLOUR, padding: '6px 12px' }} onClick={() => openMap(state)}>
+        <button type="button" className="site-button" style={{ fontSize: w(4.5), background: BUTTON_COLOUR, padding: '6px 12px', minHeight: 'var(--tap-target)' }} onClick={() => openMap(state)}>
           {t('view_map')}
         </button>
       </div>

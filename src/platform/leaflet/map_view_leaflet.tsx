@@ -71,7 +71,8 @@ export default function LeafletMapView({ initialCamera, markers, onMapCreated }:
     >
       <TileLayer url={buildSettings().mapTileUrl} />
       {markers.filter(isMapPosition).map((marker, index) => (
-        <Marker key={`${index}:${marker.id}`} position={[marker.latitude, marker.longitude]} icon={DEFAULT_ICON} title={marker.id} alt={marker.id} />
+        // A marker only shows where a scale stands: it takes no tap, so a tap goes to the map.
+        <Marker key={`${index}:${marker.id}`} position={[marker.latitude, marker.longitude]} icon={DEFAULT_ICON} title={marker.id} alt={marker.id} interactive={false} keyboard={false} />
       ))}
       <MapBridge onMapCreated={onMapCreated} />
     </MapContainer>
