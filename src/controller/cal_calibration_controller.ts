@@ -1,7 +1,6 @@
-import { makeObservable, observable, observe } from 'mobx';
+import { makeObservable, observable } from 'mobx';
 import { ScaleV2 } from '../model/scale_v2';
 import './observable_rules';
-import { separateDate } from './record_dates';
 import { clearReadValues } from './scale_record_resets';
 
 /** The calibration page: calibration-mode entry and completion. */
@@ -36,12 +35,6 @@ export class CalCalibrationController {
       scaleRecord: observable.ref,
       calEntryKey: observable.ref,
       savedCalDate: observable.ref,
-    });
-    // A completion that was recorded ends calibration mode; the scale then holds the calibration
-    // date the completion wrote (today, checked against the scale), and the page shows that date
-    // instead of the one read before.
-    observe(this, 'inCalMode', ({ oldValue, newValue }) => {
-      if (oldValue === true && newValue === false && this.savedCalDate !== '') this.recentCalDate = separateDate(this.savedCalDate, '-') ?? '';
     });
   }
 

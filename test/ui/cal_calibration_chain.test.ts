@@ -591,6 +591,8 @@ describe('completion: what ends it', () => {
     answers.histCalWork = () => Object.assign(new HistVokStatResponse(), { RSLT: '1', error });
     await complete();
     expect([alertMessages(), page.inCalMode]).toEqual([[message], true]);
+    // The scale took the completion key all the same: the page shows the date it now holds.
+    expect(page.recentCalDate).toBe('2026-12-26');
   }, 30_000);
 
   it.each([

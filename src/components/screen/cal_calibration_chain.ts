@@ -20,6 +20,7 @@ import { CalibraionController } from '../../controller/calibraion_controller';
 import { InstPosGetController } from '../../controller/inst_pos_get_controller';
 import { InstPosRegController } from '../../controller/inst_pos_reg_controller';
 import { RequestMode } from '../../controller/request_mode';
+import { separateDate } from '../../controller/record_dates';
 import { ScreenController } from '../../controller/screen_controller';
 import { EnckeyCall } from '../../model/enckey_call';
 import type { EnckeyResponse } from '../../model/enckey_response';
@@ -385,6 +386,7 @@ export class CalCalibrationScreenState {
     cal.requestMode = RequestMode.ONE_SAVE_ENC_KEY;
     await loading.showLoading(t('scale_info'), t('saving_info'));
     await this.writeKey(run, compKey, false);
+    this.showCalibratedOn(savedCalDate);
     cal.requestMode = RequestMode.ONE_GET_CALIBRATION_INFO;
     await run.read(() => send(WRITE_COMMNAD.GET_CALIBRATION_INFO, RequestMode.ONE_GET_CALIBRATION_INFO));
     cal.requestMode = RequestMode.ONE_GET_CALIBRATION_DATE;
@@ -424,6 +426,7 @@ export class CalCalibrationScreenState {
     await loading.hideLoading();
     const compKey = this.writableKey(run, compReply);
     await this.writeKey(run, compKey, true);
+    this.showCalibratedOn(savedCalDate);
     await delay(JM_AFTER_KEYS_WAIT_MS);
     if (typeOne) {
       // A scale of type 1 is never sent a restart.
@@ -501,6 +504,14 @@ export class CalCalibrationScreenState {
   }
 
   // --- shared steps -------------------------------------------------------------------------
+
+  /**
+   * The completion key is in the scale: its last calibration is now the date the run wrote and
+   * checked, whatever the record's fate, and the page shows that date.
+   */
+  private showCalibratedOn(savedCalDate: string): void {
+    this.live.recentCalDate = separateDate(savedCalDate, '-') ?? '';
+  }
 
   /** A key the scale can be given; otherwise the key request's message ends the run. */
   private writableKey(run: WorkRun, reply: EnckeyResponse): string {
