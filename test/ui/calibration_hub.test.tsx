@@ -146,11 +146,11 @@ describe('hub', () => {
     calibration.serialNo = 'JM2402K000000155JM30';
     let release: (() => void) | undefined;
     act(() => void (release = holdScaleLink()));
-    expect(tiles().map((tile) => [tile.disabled, tile.getAttribute('aria-busy')])).toEqual(Array(9).fill([true, 'true']));
+    expect(tiles().map((tile) => [tile.getAttribute('aria-disabled'), tile.getAttribute('aria-busy')])).toEqual(Array(9).fill(['true', 'true']));
     fireEvent.click(hub().querySelector('[data-tile="serial"]')!);
     expect(screenController.calTabIndex).toBe(0);
     act(() => release?.());
-    expect(tiles().every((tile) => !tile.disabled)).toBe(true);
+    expect(tiles().every((tile) => tile.getAttribute('aria-disabled') === 'false')).toBe(true);
     fireEvent.click(hub().querySelector('[data-tile="serial"]')!);
     expect(screenController.calTabIndex).toBe(5);
   });

@@ -145,7 +145,9 @@ export const CalibrationManagementScreen = observer(function CalibrationManageme
                     className="hub-tile"
                     key={key}
                     data-tile={key}
-                    disabled={busy}
+                    // Still focusable while busy (a tap is refused by its gate), so the hub's
+                    // scrolling body always holds something the keyboard can reach.
+                    aria-disabled={busy}
                     aria-busy={busy}
                     onClick={() => state.onTileTap(label)}
                     style={{ width: w(30) }}
